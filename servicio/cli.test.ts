@@ -1,0 +1,67 @@
+// The distributor's command line, run as a real process on a fresh data folder.
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { abrirDatos } from './datos';
+
+const dir = mkdtempSync(join(tmpdir(), 'qv-cli-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function cli(...args: string[]) {
+  const r = spawnSync('node_modules/.bin/tsx', ['servicio/cli.ts', ...args], {
+    env: { ...process.env, QV_DATOS: dir },
+    encoding: 'utf8',
+  });
+  return { codigo: r.status, salida: r.stdout.trim(), error: r.stderr };
+}
+
+describe('órdenes del distribuidor', () => {
+  it('asigna, lista, quita, crea códigos y publica versiones sobre los mismos datos', () => {
+    const datos = abrirDatos(dir);
+    const d = datos.registrar();
+    datos.cerrar();
+
+    const asignada = cli('asignar', d.id, 'Casa', 'http://p.test/get.php?username=u&password=p');
+    expect(asignada.codigo).toBe(0);
+    expect(asignada.salida).toMatch(/^\d+$/);
+    expect(cli('dispositivos').salida).toBe(`${d.id}\t${d.clave}\t1`);
+    expect(cli('quitar', d.id, asignada.salida).codigo).toBe(0);
+    expect(cli('dispositivos').salida).toBe(`${d.id}\t${d.clave}\t0`);
+    expect(cli('codigo', 'Regalo', 'http://p.test/x.m3u').salida).toMatch(/^QV-[A-Z0-9]{6}$/);
+    expect(JSON.parse(cli('reportes').salida)).toEqual([]);
+
+    const apk = join(dir, 'app.apk');
+    writeFileSync(apk, 'apk');
+    const v = cli('version', apk, '45', '1.4.5', '--minimo', '41', '--nota', 'Uno', '--nota', 'Dos');
+    expect(v.codigo).toBe(0);
+    expect(v.salida).toContain(createHash('sha256').update('apk').digest('hex'));
+    const otra = abrirDatos(dir);
+    expect(otra.version()).toMatchObject({ versionCode: 45, minimo: 41, notas: ['Uno', 'Dos'] });
+    otra.cerrar();
+  });
+
+  it('quitar una lista que no existe falla con un mensaje', () => {
+    const r = cli('quitar', '000000', '1');
+    expect(r.codigo).not.toBe(0);
+    expect(r.error).toMatch(/No existe el dispositivo/);
+  });
+
+  it.each([
+    [[]],
+    [['nada']],
+    [['asignar', '123456', 'Casa']],
+    [['quitar', '123456', 'x']],
+    [['codigo', 'Solo nombre']],
+    [['dispositivos', 'de más']],
+    [['version', 'a.apk', 'diez', '1.0']],
+    [['version', 'a.apk', '10', '1.0', '--minimo']],
+    [['version', 'a.apk', '10', '1.0', '--otra', 'x']],
+  ])('%j imprime el uso y sale con error', (args) => {
+    const r = cli(...args);
+    expect(r.codigo).not.toBe(0);
+    expect(r.error).toContain('Uso: npm run servicio');
+  });
+});

@@ -1,0 +1,29 @@
+// Text and number formatting shared by every screen. Pure: no DOM, no globals at module level.
+
+export const DIA = 86_400_000;
+
+const REFERENCIAS: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+/** Makes outside text safe to place inside markup or an attribute. */
+export function esc(texto: unknown): string {
+  return String(texto ?? '').replace(/[&<>"']/g, (c) => REFERENCIAS[c]);
+}
+
+let enteros: Intl.NumberFormat | undefined;
+
+/** A count with Mexican grouping: 236002 → "236,002". */
+export function num(n: number): string {
+  enteros ??= new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 });
+  return enteros.format(Number.isFinite(n) ? n : 0);
+}
+
+/** Bytes as megabytes with one decimal: 5242880 → "5.0". */
+export function mb(bytes: number): string {
+  return ((Number.isFinite(bytes) ? bytes : 0) / 1_048_576).toFixed(1);
+}
+
+/** Seconds as minutes and two-digit seconds: 75 → "1:15". */
+export function reloj(segundos: number): string {
+  const s = Number.isFinite(segundos) && segundos > 0 ? Math.floor(segundos) : 0;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}

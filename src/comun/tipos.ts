@@ -1,0 +1,25 @@
+// Records shared across subsystems.
+
+export type Kind = 'live' | 'movie' | 'series' | 'other';
+
+/** A catalogue entry. `url` is also its identity for merging, favourites and history. */
+export interface Item {
+  name: string;
+  url: string;
+  kind: Kind;
+  group: string;
+  groups?: string[];
+  logo: string;
+  ok: boolean;
+  ts?: number;
+  _pt?: string;
+  _p?: string[];
+}
+
+/** Programme guide: stream id → [start ms, end ms, title] ordered by start. */
+export type Guia = Record<string, Array<[number, number, string]>>;
+
+/** Who this device is, as `/api/yo` tells it. */
+export interface Yo {
+  alias: string;
+}

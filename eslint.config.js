@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'e2e/capturas/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['demo/medios/', 'dist/', 'node_modules/', 'e2e/capturas/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

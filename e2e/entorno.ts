@@ -1,0 +1,70 @@
+// What every end-to-end test needs: the addresses of the running programs, devices with chosen playlists,
+// and screenshots at the four sizes we look at.
+import type { BrowserContext, Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { abrirDatos } from '../servicio/datos';
+
+export const entorno = () => ({
+  app: process.env.QV_E2E_APP!,
+  servicio: process.env.QV_E2E_SERVICIO!,
+  panel: process.env.QV_E2E_PANEL,
+  datos: process.env.QV_E2E_DATOS!,
+  /** The demo panel's playlists, main first. */
+  listasDemo: JSON.parse(process.env.QV_E2E_LISTAS ?? '[]') as { nombre: string; liga: string }[],
+});
+
+export interface DispositivoDePrueba {
+  id: string;
+  clave: string;
+  token: string;
+  listas: { id: number; nombre: string }[];
+}
+
+/** A device registered in the real service, holding the given playlists in that order. */
+export async function nuevoDispositivo(listas: { nombre: string; liga: string }[] = []): Promise<DispositivoDePrueba> {
+  const r = await fetch(`${entorno().servicio}/api/dispositivos`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  const d = (await r.json()) as DispositivoDePrueba;
+  const datos = abrirDatos(entorno().datos);
+  try {
+    for (const l of listas) datos.asignar(d.id, l.nombre, l.liga);
+    return { ...d, ...datos.estado(d.id) };
+  } finally {
+    datos.cerrar();
+  }
+}
+
+/**
+ * Points the app at the test service and, with a device, makes the page start as that device (the
+ * token a real start would have stored). Without one, the page registers itself.
+ */
+export async function prepararApp(contexto: BrowserContext, d?: DispositivoDePrueba): Promise<void> {
+  await contexto.addInitScript(
+    ([servicio, registro]) => {
+      localStorage.setItem('qv.api', servicio);
+      if (registro && !localStorage.getItem('qv.registro')) localStorage.setItem('qv.registro', registro);
+    },
+    [entorno().servicio, d ? JSON.stringify({ id: d.id, clave: d.clave, listas: d.listas, token: d.token }) : ''] as const,
+  );
+}
+
+const TAMANOS = [
+  [1920, 1080],
+  [1280, 720],
+  [390, 844],
+  [844, 390],
+] as const;
+
+/** Screenshots into e2e/capturas/ at the four sizes, to look at before calling a screen done. */
+export async function capturar(page: Page, nombre: string): Promise<void> {
+  mkdirSync('e2e/capturas', { recursive: true });
+  const antes = page.viewportSize();
+  for (const [w, h] of TAMANOS) {
+    await page.setViewportSize({ width: w, height: h });
+    await page.screenshot({ path: `e2e/capturas/${nombre}-${w}x${h}.png` });
+  }
+  if (antes) await page.setViewportSize(antes);
+}

@@ -1,0 +1,28 @@
+// The typed event hub: late data and changes are announced here, and screens that must repaint subscribe
+// once at start. Only the events of this table exist.
+import type { EstadoDispositivo } from '../plataforma/registro';
+
+export interface Eventos {
+  /** The device's code, key or playlists changed after asking the service. */
+  dispositivo: EstadoDispositivo;
+}
+
+type Oyente<T> = (dato: T) => void;
+
+export function crearHub<E extends object>() {
+  const oyentes = new Map<keyof E, Set<Oyente<never>>>();
+  return {
+    /** Subscribes; the returned function unsubscribes. */
+    on<K extends keyof E>(nombre: K, fn: Oyente<E[K]>): () => void {
+      let s = oyentes.get(nombre);
+      if (!s) oyentes.set(nombre, (s = new Set()));
+      s.add(fn as Oyente<never>);
+      return () => s.delete(fn as Oyente<never>);
+    },
+    emitir<K extends keyof E>(nombre: K, dato: E[K]): void {
+      for (const fn of [...(oyentes.get(nombre) ?? [])]) (fn as Oyente<E[K]>)(dato);
+    },
+  };
+}
+
+export const eventos = crearHub<Eventos>();

@@ -1,0 +1,32 @@
+// The page's modules, each run once, in this order.
+import '../estilos/variables.css';
+import '../estilos/base.css';
+import '../estilos/cabecera.css';
+
+// 1. the HLS library
+import '../plataforma/hls';
+// 2. the build flag
+import './modo';
+// 3. the device registry
+import { registro } from '../plataforma/registro';
+// 4–9. the Local API, sources, search, reports, remote control and update check take their places here.
+// 10. last, the screens.
+import { iniciarCabecera } from './cabecera';
+import { eventos } from './eventos';
+
+declare global {
+  interface Window {
+    QVRegistro: typeof registro;
+  }
+}
+window.QVRegistro = registro;
+
+iniciarCabecera();
+
+// The very last step of the start: ask the service who this device is.
+registro
+  .sincronizar()
+  .then((d) => eventos.emitir('dispositivo', d))
+  .catch(() => {
+    // No service now: the next start tries again.
+  });

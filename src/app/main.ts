@@ -2,6 +2,7 @@
 import '../estilos/variables.css';
 import '../estilos/base.css';
 import '../estilos/cabecera.css';
+import '../estilos/dialogo.css';
 
 // 1. the HLS library
 import '../plataforma/hls';

@@ -32,3 +32,8 @@ export function rutaLocal(ruta: string): string {
 export function plataforma(): QvPlataforma | undefined {
   return window.qvPlataforma;
 }
+
+/** Whether the native media plugin (device media and the native player) is here. */
+export function hayNativo(): boolean {
+  return Boolean(plugin('Medios'));
+}

@@ -15,11 +15,6 @@ import { registro } from '../plataforma/registro';
 import { iniciarCabecera } from './cabecera';
 import { eventos } from './eventos';
 
-declare global {
-  interface Window {
-    QVRegistro: typeof registro;
-  }
-}
 window.QVRegistro = registro;
 
 iniciarCabecera();

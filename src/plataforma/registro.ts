@@ -135,3 +135,10 @@ export const registro = {
 };
 
 export type Registro = typeof registro;
+
+declare global {
+  interface Window {
+    /** The registry, for the native shell and the end-to-end tests. */
+    QVRegistro: Registro;
+  }
+}

@@ -1,0 +1,2 @@
+// The page's globals, as the tests reach them through page.evaluate.
+import type {} from '../src/plataforma/registro';

@@ -1,0 +1,27 @@
+// Texts derived from titles for cards and rows. Pure: no DOM.
+
+const ETIQUETAS_CALIDAD = new Set(['HD', 'FHD', 'SD', 'UHD', '4K', 'LAT', 'MX', 'TV']);
+
+/** Up to three letters standing for a channel without a logo: "HBO MAX" → "HM", "Univision" → "UNI". */
+export function iniciales(nombre: string): string {
+  const limpio = nombre
+    .replace(/^\s*(?:\d+\/\d+|\d+\s*[:|.-])\s*/, '')
+    .replace(/\[[^\]]*\]|\([^)]*\)/g, ' ');
+  const piezas = limpio
+    .split(/[\s_\-|:]+/)
+    .filter((p) => /[A-Za-z0-9]/.test(p) && !ETIQUETAS_CALIDAD.has(p.toUpperCase()));
+  let r =
+    piezas.length === 1
+      ? piezas[0].replace(/[^A-Za-z0-9&]/g, '').slice(0, 3)
+      : piezas
+          .slice(0, 2)
+          .map((p) => (/^\d+$/.test(p) ? p.slice(0, 2) : Array.from(p)[0]))
+          .join('');
+  if (!r) r = Array.from(nombre.trim())[0] ?? '?';
+  return Array.from(r.toUpperCase()).slice(0, 3).join('');
+}
+
+/** An episode's title without the series name and its mark: "Serie S01E01 - Piloto" → "Piloto". */
+export function tituloCapitulo(titulo: string): string {
+  return titulo.replace(/^.*?[Ss]\s*\d{1,2}\s*[Ee]\s*\d{1,3}\s*[-–—:]?\s*/, '').trim();
+}

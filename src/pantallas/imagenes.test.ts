@@ -1,0 +1,103 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A visibility observer driven by the test: `mostrar` brings targets near the screen.
+const vigilados = new Set<Element>();
+let avisar: (e: Partial<IntersectionObserverEntry>[]) => void = () => {};
+class Vigia {
+  constructor(fn: (e: Partial<IntersectionObserverEntry>[]) => void) {
+    avisar = fn;
+  }
+  observe = (t: Element) => vigilados.add(t);
+  unobserve = (t: Element) => vigilados.delete(t);
+  disconnect() {}
+}
+vi.stubGlobal('IntersectionObserver', Vigia);
+const mostrar = (imgs: Element[]) => avisar(imgs.map((target) => ({ target, isIntersecting: true })));
+
+// Image requests as the page would make them: recorded, and finished by the test.
+const pedidas: HTMLImageElement[] = [];
+Object.defineProperty(HTMLImageElement.prototype, 'src', {
+  configurable: true,
+  set(this: HTMLImageElement, v: string) {
+    this.setAttribute('src', v);
+    pedidas.push(this);
+  },
+  get(this: HTMLImageElement) {
+    return this.getAttribute('src') ?? '';
+  },
+});
+const cargar = (img: HTMLImageElement) => img.onload?.(new Event('load'));
+const fallar = (img: HTMLImageElement) => img.onerror?.(new Event('error'));
+
+const { imagen, observarImagenes, MAX_A_LA_VEZ } = await import('./imagenes');
+
+function tarjetas(n: number, prefijo = 'p') {
+  const raiz = document.createElement('div');
+  const imgs = Array.from({ length: n }, (_, i) => {
+    const marco = document.createElement('div');
+    const img = imagen(`http://img.test/${prefijo}${i}.png`, `Título ${i}`)!;
+    marco.append(img);
+    raiz.append(marco);
+    return img;
+  });
+  document.body.append(raiz);
+  observarImagenes(raiz);
+  return { raiz, imgs };
+}
+
+beforeEach(() => {
+  // Finish whatever an earlier case left loading, so each case starts with an empty queue.
+  for (const img of pedidas.splice(0)) if (img.onload) cargar(img);
+  pedidas.length = 0;
+  document.body.innerHTML = '';
+});
+
+describe('imágenes perezosas', () => {
+  it('sin dirección no hay imagen; la dirección espera aparte y no se pide antes de acercarse', () => {
+    expect(imagen('', 'x')).toBeNull();
+    const { imgs } = tarjetas(3);
+    expect(imgs[0].getAttribute('src')).toBeNull();
+    expect(imgs[0].alt).toBe('Título 0');
+    expect(pedidas).toHaveLength(0);
+  });
+
+  it('nunca más de cuatro a la vez, en el orden en que se acercaron', () => {
+    const { imgs } = tarjetas(100);
+    mostrar([imgs[5], imgs[2], ...imgs.slice(10, 40)]);
+    expect(pedidas.map((i) => i.alt)).toEqual(['Título 5', 'Título 2', 'Título 10', 'Título 11']);
+    let maximo = 0;
+    while (pedidas.some((i) => i.onload && !i.classList.contains('cargada') && i.isConnected)) {
+      const enCurso = pedidas.filter((i) => !i.classList.contains('cargada') && i.isConnected);
+      maximo = Math.max(maximo, enCurso.length);
+      cargar(enCurso[0]);
+    }
+    expect(maximo).toBe(MAX_A_LA_VEZ);
+    expect(pedidas).toHaveLength(32);
+    expect(new Set(pedidas).size).toBe(32);
+  });
+
+  it('lo que una nueva pintura quitó antes de su turno nunca se pide', () => {
+    const vieja = tarjetas(10, 'vieja');
+    mostrar(vieja.imgs);
+    expect(pedidas).toHaveLength(4);
+    vieja.raiz.remove();
+    const nueva = tarjetas(2, 'nueva');
+    mostrar(nueva.imgs);
+    for (const i of pedidas.slice(0, 4)) cargar(i);
+    expect(pedidas.map((i) => i.getAttribute('src')!.split('/').pop())).toEqual([
+      'vieja0.png', 'vieja1.png', 'vieja2.png', 'vieja3.png', 'nueva0.png', 'nueva1.png',
+    ]);
+  });
+
+  it('al cargar se ve y marca su marco; al fallar deja el título escrito', () => {
+    const { raiz, imgs } = tarjetas(2);
+    mostrar(imgs);
+    cargar(imgs[0]);
+    expect(imgs[0].classList.contains('cargada')).toBe(true);
+    expect(imgs[0].parentElement!.classList.contains('con-logo')).toBe(true);
+    fallar(imgs[1]);
+    expect(raiz.querySelectorAll('img')).toHaveLength(1);
+    expect(raiz.querySelector('.sin-imagen')!.textContent).toBe('Título 1');
+  });
+});

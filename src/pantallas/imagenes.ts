@@ -1,0 +1,67 @@
+// Lazy images: one queue for the whole app. A picture is requested only when it comes within 300 px of
+// view, at most four at a time, in the order they came near; providers serve logos of megabytes, and
+// sixty requests at once made web views abort downloads and leave black squares.
+import { el } from '../comun/dom';
+
+export const MAX_A_LA_VEZ = 4;
+
+const cola: HTMLImageElement[] = [];
+let bajando = 0;
+let vigia: IntersectionObserver | undefined;
+
+function vigilante(): IntersectionObserver {
+  vigia ??= new IntersectionObserver(
+    (avisos) => {
+      for (const a of avisos) {
+        if (!a.isIntersecting) continue;
+        vigia!.unobserve(a.target);
+        cola.push(a.target as HTMLImageElement);
+      }
+      siguienteImagen();
+    },
+    { rootMargin: '300px' },
+  );
+  return vigia;
+}
+
+/** A placeholder that holds its address aside until its turn; nothing for an empty address. */
+export function imagen(url: string, texto: string): HTMLImageElement | null {
+  if (!url) return null;
+  const img = el('img', { class: 'perezosa', alt: texto, decoding: 'async', draggable: 'false' });
+  img.dataset.src = url;
+  return img;
+}
+
+/** Puts every placeholder under `raiz` that still waits for its address under watch. */
+export function observarImagenes(raiz: ParentNode): void {
+  for (const img of raiz.querySelectorAll<HTMLImageElement>('img[data-src]')) vigilante().observe(img);
+}
+
+function terminada(img: HTMLImageElement): void {
+  img.onload = img.onerror = null;
+  bajando--;
+  siguienteImagen();
+}
+
+/** Starts queued loads while fewer than four are loading. */
+export function siguienteImagen(): void {
+  while (bajando < MAX_A_LA_VEZ && cola.length) {
+    const img = cola.shift()!;
+    const url = img.dataset.src;
+    // Its card went away with a repaint, or it already started: never requested.
+    if (!img.isConnected || !url) continue;
+    bajando++;
+    delete img.dataset.src;
+    img.onload = () => {
+      img.classList.add('cargada');
+      img.parentElement?.classList.add('con-logo');
+      terminada(img);
+    };
+    img.onerror = () => {
+      // A written name instead of a broken picture.
+      img.replaceWith(el('div', { class: 'sin-imagen', text: img.alt }));
+      terminada(img);
+    };
+    img.src = url;
+  }
+}

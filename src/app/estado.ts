@@ -1,13 +1,40 @@
-// What the screens hold for the run: the catalogue, the guide and who this device is. Screens read it
-// directly; the modules that own each piece write it.
-import type { Guia, Item, Yo } from '../comun/tipos';
+// What the screens hold for the run: the catalogue, the view state and its rows, the guide and who this
+// device is. Screens read it directly; the modules that own each piece write it.
+import type { Fila, Guia, Item, Yo } from '../comun/tipos';
+
+export type Pestana = 'home' | 'live' | 'movie' | 'series' | 'other' | 'fuentes';
+
+/** What the main area shows. Lives for the run, never stored. */
+export interface Vista {
+  kind: Pestana;
+  /** Empty, a raw category name, or a pseudo-category ("__fav", "__rec", "__cont", "__sec:…", "__grp:…"). */
+  cat: string;
+  q: string;
+  orden: 'nombre' | 'fecha';
+  soloOk: boolean;
+  serie: string | null;
+  sel: number;
+  temporada: number | null;
+}
 
 export const estado = {
   /** Every item of the loaded playlist. */
   todosItems: [] as Item[],
   /** The items shown (hidden categories left out). */
   items: [] as Item[],
+  /** Covers the provider repeats on hundreds of titles. */
+  logosBasura: new Set<string>(),
+  st: { kind: 'live', cat: '', q: '', orden: 'nombre', soloOk: false, serie: null, sel: -1, temporada: null } as Vista,
+  /** The rows of the current view, and how many are painted. */
+  filas: [] as Fila[],
+  pintadas: 0,
   /** The programme guide, stream id → programmes. */
   epg: {} as Guia,
   yo: null as Yo | null,
+  /** Favourite urls ("serie:" + title for a series). */
+  fav: new Set<string>(),
+  /** Urls played since the app was opened, most recent first. */
+  recientes: [] as string[],
+  /** Continue-watching positions: url → position `t` and duration `d` in seconds. */
+  cont: {} as Record<string, { t: number; d: number; at?: number; kind?: string }>,
 };

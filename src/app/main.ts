@@ -3,6 +3,7 @@ import '../estilos/variables.css';
 import '../estilos/base.css';
 import '../estilos/cabecera.css';
 import '../estilos/dialogo.css';
+import '../estilos/catalogo.css';
 
 // 1. the HLS library
 import '../plataforma/hls';
@@ -13,11 +14,15 @@ import { registro } from '../plataforma/registro';
 // 4–9. the Local API, sources, search, reports, remote control and update check take their places here.
 // 10. last, the screens.
 import { iniciarCabecera } from './cabecera';
+import { iniciarCategorias } from '../pantallas/categorias';
+import { iniciarTabs } from '../pantallas/tabs';
 import { eventos } from './eventos';
 
 window.QVRegistro = registro;
 
 iniciarCabecera();
+iniciarTabs();
+iniciarCategorias();
 
 // The very last step of the start: ask the service who this device is.
 registro

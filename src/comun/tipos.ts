@@ -23,3 +23,20 @@ export type Guia = Record<string, Array<[number, number, string]>>;
 export interface Yo {
   alias: string;
 }
+
+/** A whole series as one row or card; `url` is "serie:" + title, also the key of a series favourite. */
+export interface TarjetaSerie {
+  serie: string;
+  eps: Item[];
+  logo: string;
+  group: string;
+  ok: boolean;
+  ts?: number;
+  url: string;
+  idSerie?: string;
+}
+
+/** A row of the main area: a catalogue item, or a series card in the Series tab. */
+export type Fila = Item | TarjetaSerie;
+
+export const esTarjetaSerie = (f: Fila): f is TarjetaSerie => 'serie' in f;

@@ -1,0 +1,192 @@
+// The toolbar above the rows, the cards, and the batches of 60 painted as the end comes near.
+import { estado } from '../app/estado';
+import { $, el } from '../comun/dom';
+import { num } from '../comun/formato';
+import { CORAZON } from '../comun/iconos';
+import { fechaCorta } from '../comun/tiempo';
+import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
+import { plataforma } from '../plataforma/puente';
+import { reproducir } from '../reproduccion/player';
+import { tarjetaCanal } from '../reproduccion/envivo';
+import { abrirFicha } from './ficha';
+import { imagen, observarImagenes } from './imagenes';
+import { acostado, aplicar, contenedor, modoTv, ubicarBuscador } from './tabs';
+import { tituloCapitulo } from './textos';
+
+export const LOTE = 60;
+
+function contar(): string {
+  const n = num(estado.filas.length);
+  if (estado.st.serie) return `${n} episodios`;
+  return estado.st.kind === 'live' ? `${n} canales` : `${n} titulos`;
+}
+
+/** Rebuilds the toolbar for the current view. */
+export function pintarBarra(): void {
+  const { st } = estado;
+  ubicarBuscador();
+  const barra = $('barra');
+  barra.replaceChildren();
+  if (st.serie) {
+    barra.append(
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'boton volver',
+          onclick: () => {
+            st.serie = null;
+            st.temporada = null;
+            st.q = '';
+            ($('q') as HTMLInputElement).value = '';
+            aplicar();
+          },
+        },
+        `← ${st.serie}`,
+      ),
+    );
+  } else {
+    const orden = el(
+      'select',
+      {
+        class: 'selector',
+        'aria-label': 'Orden',
+        onchange: (e: Event) => {
+          st.orden = (e.target as HTMLSelectElement).value === 'fecha' ? 'fecha' : 'nombre';
+          aplicar();
+        },
+      },
+      el('option', { value: 'nombre', text: 'A-Z' }),
+      el('option', { value: 'fecha', text: 'Agregados primero' }),
+    );
+    orden.value = st.orden;
+    barra.append(orden);
+    if (modoTv() && acostado()) barra.append($('q'));
+    // On devices every title is offered: the native player opens what the browser cannot.
+    if (!window.QVNativo && !plataforma()) {
+      const caja = el('input', {
+        type: 'checkbox',
+        onchange: (e: Event) => {
+          st.soloOk = (e.target as HTMLInputElement).checked;
+          aplicar();
+        },
+      });
+      caja.checked = st.soloOk;
+      barra.append(el('label', { class: 'interruptor' }, caja, 'Solo lo que abre el navegador'));
+    }
+  }
+  if (!(modoTv() && acostado())) barra.append(el('span', { class: 'cuenta', text: contar() }));
+}
+
+/** The card of one row of the current view. */
+export function tarjeta(f: Fila, i: number): HTMLElement {
+  if (estado.st.serie) return tarjetaEpisodio(f as Item, i);
+  if (estado.st.kind === 'live') return tarjetaCanal(f as Item, i);
+  return tarjetaPoster(f);
+}
+
+/** Paints the next batch of rows. */
+export function pintarMas(): void {
+  const { filas } = estado;
+  const desde = estado.pintadas;
+  const hasta = Math.min(desde + LOTE, filas.length);
+  const nuevas: HTMLElement[] = [];
+  for (let i = desde; i < hasta; i++) nuevas.push(tarjeta(filas[i], i));
+  const c = contenedor();
+  c.append(...nuevas);
+  for (const n of nuevas) observarImagenes(n);
+  estado.pintadas = hasta;
+}
+
+let obs: IntersectionObserver | undefined;
+
+/** (Re)arms the watcher that paints the next batch when the end comes within 600 px. */
+export function observarFin(): void {
+  obs?.disconnect();
+  const tv = modoTv();
+  obs = new IntersectionObserver(
+    (avisos) => {
+      if (avisos.some((a) => a.isIntersecting) && estado.pintadas < estado.filas.length) {
+        pintarMas();
+        // A marker still in view after a batch triggers the next one at once.
+        observarFin();
+      }
+    },
+    { root: $(tv ? 'lista' : 'lienzo'), rootMargin: '600px' },
+  );
+  obs.observe($(tv ? 'centinelaTv' : 'centinela'));
+}
+
+function abrir(accion: () => void): Record<string, EventListener | string> {
+  return {
+    tabindex: '0',
+    role: 'button',
+    onclick: accion,
+    onkeydown: (e: Event) => {
+      if ((e as KeyboardEvent).key === 'Enter') accion();
+    },
+  };
+}
+
+function progreso(url: string): HTMLElement | null {
+  const c = estado.cont[url];
+  if (!c || !c.d) return null;
+  const pct = Math.min(100, (c.t / c.d) * 100);
+  return el('div', { class: 'progreso' }, el('span', { style: `width:${pct.toFixed(1)}%` }));
+}
+
+/** The heart of a card: toggles the favourite without opening the card. */
+export function botonFav(url: string): HTMLButtonElement {
+  const b = el('button', { type: 'button', class: 'fav', title: 'Favorito', 'aria-pressed': String(estado.fav.has(url)) });
+  b.innerHTML = CORAZON;
+  b.addEventListener('click', (e) => {
+    e.stopPropagation();
+    if (estado.fav.has(url)) estado.fav.delete(url);
+    else estado.fav.add(url);
+    b.setAttribute('aria-pressed', String(estado.fav.has(url)));
+  });
+  return b;
+}
+
+function lineaDe(f: Fila): string {
+  if (esTarjetaSerie(f)) return `${num(f.eps.length)} episodios${f.ts ? ` · ${fechaCorta(f.ts)}` : ''}`;
+  if (f.ts) return fechaCorta(f.ts);
+  if (f.groups && f.groups.length > 1) return `${f.groups[0]} +${f.groups.length - 1}`;
+  return f.group;
+}
+
+/** A poster: movies, other entries and series cards. */
+export function tarjetaPoster(f: Fila): HTMLElement {
+  const titulo = esTarjetaSerie(f) ? f.serie : f.name;
+  const portada = f.logo && !estado.logosBasura.has(f.logo) ? imagen(f.logo, titulo) : null;
+  const marco = el(
+    'div',
+    { class: 'marco' },
+    // A written title is better than another title's cover.
+    portada ?? el('div', { class: 'sin-imagen', text: titulo }),
+    !f.ok && el('span', { class: 'insignia', text: 'VLC' }),
+    progreso(f.url),
+  );
+  const linea = lineaDe(f);
+  const abreFicha = esTarjetaSerie(f) || f.kind === 'movie';
+  return el(
+    'div',
+    { class: 'tarjeta poster', ...abrir(() => (abreFicha ? abrirFicha(f as Item | TarjetaSerie) : reproducir(f as Item))) },
+    marco,
+    el('div', { class: 'titulo', text: titulo }),
+    linea && el('div', { class: 'sub', text: linea }),
+    botonFav(f.url),
+  );
+}
+
+/** One row of an open series. */
+export function tarjetaEpisodio(it: Item, i: number): HTMLElement {
+  const titulo = tituloCapitulo(it.name) || it.name;
+  return el(
+    'div',
+    { class: 'tarjeta episodio lista-plana', ...abrir(() => reproducir(it)) },
+    el('span', { class: 'numero', text: String(i + 1) }),
+    el('div', { class: 'texto' }, el('div', { class: 'titulo', text: titulo }), progreso(it.url)),
+    !it.ok && el('span', { class: 'insignia', text: 'VLC' }),
+  );
+}

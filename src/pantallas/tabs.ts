@@ -1,0 +1,135 @@
+// The tab bar, the view state's two operations (irA switches tab, aplicar repaints the rows) and the
+// header search box.
+import { estado, type Pestana } from '../app/estado';
+import { debounce } from '../comun/debounce';
+import { $, el } from '../comun/dom';
+import { num } from '../comun/formato';
+import { ICO_TAB } from '../comun/iconos';
+import { calcularFilas } from '../catalogo/filas';
+import { pintarCategorias } from './categorias';
+import { observarFin, pintarBarra, pintarMas } from './grid';
+import { pintarInicio } from './inicio';
+
+export const TABS: { kind: Exclude<Pestana, 'fuentes'>; label: string }[] = [
+  { kind: 'home', label: 'Inicio' },
+  { kind: 'live', label: 'En vivo' },
+  { kind: 'movie', label: 'Películas' },
+  { kind: 'series', label: 'Series' },
+  { kind: 'other', label: 'Otros' },
+];
+
+/** The live-TV layout (channel list with preview) instead of the grid. */
+export const modoTv = () => estado.st.kind === 'live' && !estado.st.serie;
+/** Landscape and at least 700 px wide. */
+export const acostado = () => window.matchMedia('(orientation: landscape)').matches && window.innerWidth >= 700;
+/** The element that receives the rows. */
+export const contenedor = () => $(modoTv() ? 'filas' : 'cont');
+
+let buscador: HTMLInputElement | undefined;
+
+/** Returns the search box to the header, right after the tabs, whenever it is elsewhere. */
+export function ubicarBuscador(): void {
+  buscador ??= $('q') as HTMLInputElement;
+  const tabs = $('tabs');
+  if (tabs.nextElementSibling !== buscador) tabs.after(buscador);
+}
+
+function contar(kind: Pestana): number {
+  let n = 0;
+  for (const it of estado.items) if (it.kind === kind) n++;
+  return n;
+}
+
+/** Rebuilds the tab bar from the current catalogue; tabs with nothing in them are left out. */
+export function pintarTabs(): void {
+  const barra = $('tabs');
+  barra.replaceChildren();
+  for (const t of TABS) {
+    const n = t.kind === 'home' ? -1 : contar(t.kind);
+    if (n === 0) continue;
+    const boton = el(
+      'button',
+      { type: 'button', class: 'tab', 'data-kind': t.kind, role: 'tab', 'aria-selected': String(t.kind === estado.st.kind), onclick: () => irA(t.kind) },
+      el('span', { class: 'tab-nombre', text: t.label }),
+      n >= 0 && el('span', { class: 'tab-cuenta', text: num(n) }),
+    );
+    if (ICO_TAB[t.kind]) boton.insertAdjacentHTML('afterbegin', `<span class="tab-icono">${ICO_TAB[t.kind]}</span>`);
+    barra.append(boton);
+  }
+}
+
+function marcarTab(): void {
+  for (const b of $('tabs').querySelectorAll<HTMLElement>('.tab')) b.setAttribute('aria-selected', String(b.dataset.kind === estado.st.kind));
+}
+
+const mostrar = (id: string, si: boolean) => void ($(id).hidden = !si);
+
+/** Switches to a tab, resetting the category, the search and any open series. */
+export function irA(kind: Pestana): void {
+  const { st } = estado;
+  ubicarBuscador();
+  document.body.classList.remove('qvSinCatalogo');
+  st.kind = kind;
+  st.cat = '';
+  st.q = '';
+  st.serie = null;
+  buscador!.value = '';
+  ($('qcat') as HTMLInputElement).value = '';
+  marcarTab();
+  const inicio = kind === 'home';
+  mostrar('inicio', inicio);
+  for (const id of ['aside', 'menu', 'barra']) mostrar(id, !inicio);
+  if (inicio) {
+    for (const id of ['chips', 'tv', 'lienzo']) mostrar(id, false);
+    pintarInicio();
+    return;
+  }
+  pintarCategorias();
+  aplicar();
+}
+
+/** Recomputes the rows from the view state and repaints the main area. */
+export function aplicar(): void {
+  const { st } = estado;
+  // The home page has no rows: late data must not bring the grid back under it.
+  if (st.kind === 'home') return;
+  estado.filas = calcularFilas();
+  estado.pintadas = 0;
+  st.sel = -1;
+  const tv = modoTv();
+  mostrar('tv', tv);
+  mostrar('lienzo', !tv);
+  $('lienzo').classList.toggle('episodios', Boolean(st.serie));
+  const c = contenedor();
+  c.replaceChildren();
+  if (st.serie && st.temporada != null) c.append(el('h3', { class: 'temporada', text: `Temporada ${st.temporada}` }));
+  $(tv ? 'lista' : 'lienzo').scrollTop = 0;
+  pintarBarra();
+  if (!estado.filas.length) {
+    c.append(el('p', { class: 'vacio', text: 'Sin resultados' }));
+    return;
+  }
+  pintarMas();
+  observarFin();
+}
+
+const alEscribir = debounce(() => {
+  const { st } = estado;
+  st.q = buscador!.value.trim();
+  if (st.kind === 'home') {
+    if (!st.q) pintarInicio();
+    return;
+  }
+  // Searching always searches the whole tab: a category chosen screens ago must not hide what is typed.
+  if (st.q && st.cat) {
+    st.cat = '';
+    st.serie = null;
+    pintarCategorias();
+  }
+  aplicar();
+}, 200);
+
+export function iniciarTabs(): void {
+  ubicarBuscador();
+  buscador!.addEventListener('input', alEscribir);
+}

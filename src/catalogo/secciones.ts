@@ -1,0 +1,99 @@
+// The panel's sections per tab and the adult categories, read from its category list; and the tests of the
+// adult lock over a given set of adult categories. Pure: the run's state is passed in.
+import type { Item } from '../comun/tipos';
+
+export type TipoPanel = 'live' | 'movie' | 'series';
+
+export interface Seccion {
+  /** Empty for the categories listed before the first separator. */
+  nombre: string;
+  /** The categories listed under it, in the panel's order. */
+  cats: string[];
+  /** The separator category itself: panels file loose titles under it too. */
+  extra?: string;
+}
+
+export type Secciones = Record<TipoPanel, Seccion[]>;
+
+/** A name that holds adult content, letter case ignored. */
+export const ES_ADULTO = /(?<![\p{L}\p{N}])adult|adulto|xxx|porn|hentai|erotic|\+18(?![\p{L}\p{N}])|18\+/iu;
+
+const SEPARADOR = /={3,}/;
+
+const gruposDe = (it: Item) => it.groups ?? [it.group];
+
+/**
+ * Sections of each kind in the panel's order, and the adult categories of all kinds. A category is adult by its
+ * own name or by its section's; the separator of an adult section is adult too.
+ */
+export function armarSecciones(listas: Record<TipoPanel, readonly string[]>): {
+  secciones: Secciones;
+  catsAdultas: Set<string>;
+} {
+  const catsAdultas = new Set<string>();
+  const secciones = {} as Secciones;
+  for (const kind of ['live', 'movie', 'series'] as const) {
+    const lista: Seccion[] = (secciones[kind] = []);
+    let actual: Seccion | undefined;
+    let adulta = false;
+    for (const nombre of listas[kind]) {
+      if (SEPARADOR.test(nombre)) {
+        actual = { nombre: nombre.replace(/[=\s]+/g, ' ').trim(), cats: [], extra: nombre };
+        adulta = ES_ADULTO.test(actual.nombre);
+        if (adulta) catsAdultas.add(nombre);
+        lista.push(actual);
+        continue;
+      }
+      if (!actual) lista.push((actual = { nombre: '', cats: [] }));
+      actual.cats.push(nombre);
+      if (adulta || ES_ADULTO.test(nombre)) catsAdultas.add(nombre);
+    }
+  }
+  return { secciones, catsAdultas };
+}
+
+/** One of the item's groups is among the adult categories. */
+export function esItemAdultoEn(it: Item, catsAdultas: ReadonlySet<string>): boolean {
+  return catsAdultas.size > 0 && gruposDe(it).some((g) => catsAdultas.has(g));
+}
+
+/** Kept out of history and reports: adult by the panel, or by a group's own name when there is no panel. */
+export function esAdultoHistorialEn(it: Item, catsAdultas: ReadonlySet<string>): boolean {
+  return esItemAdultoEn(it, catsAdultas) || gruposDe(it).some((g) => ES_ADULTO.test(g));
+}
+
+/** Whether the first item with that address is adult for the history; an unknown address is not. */
+export function esAdultoPorUrlEn(url: string, todos: readonly Item[], catsAdultas: ReadonlySet<string>): boolean {
+  const it = todos.find((x) => x.url === url);
+  return it ? esAdultoHistorialEn(it, catsAdultas) : false;
+}
+
+/**
+ * The recently-watched list and the continue-watching map without the adult items among `items`, or nothing
+ * when there was none to remove (the caller saves only on a change).
+ */
+export function limpiarHistorial<T>(
+  items: readonly Item[],
+  catsAdultas: ReadonlySet<string>,
+  recientes: readonly string[],
+  cont: Readonly<Record<string, T>>,
+): { recientes: string[]; cont: Record<string, T> } | undefined {
+  // A few hundred distinct groups over hundreds of thousands of items: test each group once.
+  const porGrupo = new Map<string, boolean>();
+  const esAdulta = (g: string) => {
+    let si = porGrupo.get(g);
+    if (si === undefined) porGrupo.set(g, (si = catsAdultas.has(g) || ES_ADULTO.test(g)));
+    return si;
+  };
+  const adultas = new Set<string>();
+  for (const it of items) if (gruposDe(it).some(esAdulta)) adultas.add(it.url);
+  if (!adultas.size) return undefined;
+  const quedan = recientes.filter((u) => !adultas.has(u));
+  const contQueda: Record<string, T> = {};
+  let quitadas = recientes.length - quedan.length;
+  for (const [u, v] of Object.entries(cont)) {
+    if (adultas.has(u)) quitadas++;
+    else contQueda[u] = v;
+  }
+  return quitadas ? { recientes: quedan, cont: contQueda } : undefined;
+}

@@ -1,9 +1,14 @@
 // The desktop host: serves the built app on loopback and installs the native bridge for the plugins a
-// computer can offer. Only GET and HEAD of files inside the build folder are answered.
+// computer can offer (with a data folder, `Red`). Files of the build folder answer GET and HEAD; the plugin
+// calls answer only the page this host served, which holds the secret made for this run.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { PUENTE } from './puente';
+import { crearRed, ErrorRed, type RedAnfitrion } from './red';
 
 const TIPOS: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,36 +20,75 @@ const TIPOS: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
 };
-
-/** The bridge global, before the app's own modules run. */
-export const PUENTE = `window.QVNativo = {
-  plugins: {},
-  rutaLocal: function () { throw new Error('Este equipo no ofrece archivos del dispositivo.'); }
-};`;
+const TOPE_CUERPO = 16 * 1024;
 
 export interface OpcionesAnfitrion {
   carpeta: string;
   puerto?: number;
+  /** Where `Red` keeps its downloads; without it the page gets no `Red`. */
+  datos?: string;
+  /** Size cap of one download, in bytes. */
+  topeBytes?: number;
+}
+
+function leerCuerpo(req: IncomingMessage): Promise<Record<string, unknown>> {
+  return new Promise((listo, falla) => {
+    let texto = '';
+    req.setEncoding('utf8');
+    req.on('data', (t: string) => {
+      texto += t;
+      if (texto.length > TOPE_CUERPO) falla(new ErrorRed('La solicitud es demasiado grande.', 413));
+    });
+    req.on('end', () => {
+      try {
+        const v: unknown = JSON.parse(texto || '{}');
+        listo(v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+      } catch {
+        falla(new ErrorRed('La solicitud no es JSON válido.', 400));
+      }
+    });
+    req.on('error', falla);
+  });
+}
+
+function enviarJson(res: ServerResponse, status: number, dato: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store', 'x-content-type-options': 'nosniff' });
+  res.end(JSON.stringify(dato));
 }
 
 export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: string; servidor: Server; cerrar(): Promise<void> }> {
   const raiz = resolve(op.carpeta);
-  const indice = (await readFile(join(raiz, 'index.html'), 'utf8')).replace('<head>', '<head>\n    <script src="/qv-puente.js"></script>');
+  const red = op.datos ? crearRed(op.datos, op.topeBytes) : undefined;
+  const secreto = randomBytes(32).toString('base64url');
+  const cabeza = (red ? `\n    <meta name="qv-clave" content="${secreto}">` : '') + '\n    <script src="/qv-puente.js"></script>';
+  const indice = (await readFile(join(raiz, 'index.html'), 'utf8')).replace('<head>', '<head>' + cabeza);
+  let nombres: string[] = [];
+
+  const conSecreto = (dado: unknown) => {
+    const a = Buffer.from(typeof dado === 'string' ? dado : '');
+    const b = Buffer.from(secreto);
+    return a.length === b.length && timingSafeEqual(a, b);
+  };
 
   const servidor = createServer(async (req, res) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
-    }
     const enviar = (status: number, tipo: string, cuerpo: string) => {
       res.writeHead(status, { 'content-type': tipo, 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' });
       res.end(req.method === 'HEAD' ? undefined : cuerpo);
     };
+    // A page of another site that rebinds its name to this machine arrives with its own Host.
+    if (!nombres.includes(req.headers.host ?? '')) return enviar(421, 'text/plain; charset=utf-8', 'Anfitrión equivocado');
+    let direccion: URL;
     let ruta: string;
     try {
-      ruta = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+      direccion = new URL(req.url ?? '/', 'http://x');
+      ruta = decodeURIComponent(direccion.pathname);
     } catch {
       return enviar(400, 'text/plain; charset=utf-8', 'Dirección no válida');
+    }
+    if (red && ruta.startsWith('/qv-red/')) return atenderRed(red, ruta, direccion, req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
     }
     if (ruta === '/' || ruta === '/index.html') return enviar(200, TIPOS['.html'], indice);
     if (ruta === '/qv-puente.js') return enviar(200, TIPOS['.js'], PUENTE);
@@ -68,11 +112,65 @@ export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: st
     }
   });
 
+  /** The plugin's calls: POST with the secret in a header, and the reading of a downloaded file. */
+  async function atenderRed(red: RedAnfitrion, ruta: string, direccion: URL, req: IncomingMessage, res: ServerResponse) {
+    try {
+      if (ruta === '/qv-red/archivo' && req.method === 'GET') {
+        if (!conSecreto(direccion.searchParams.get('clave'))) return enviarJson(res, 403, { error: 'Acceso denegado.' });
+        const archivo = red.archivoDe(direccion.searchParams.get('perfil'), direccion.searchParams.get('ruta') ?? '');
+        const s = archivo ? await stat(archivo).catch(() => null) : null;
+        if (!archivo || !s?.isFile()) return enviarJson(res, 404, { error: 'No existe ese archivo.' });
+        res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': s.size, 'cache-control': 'no-store' });
+        createReadStream(archivo).pipe(res);
+        return;
+      }
+      if (req.method !== 'POST') return enviarJson(res, 405, { error: 'Método no permitido.' });
+      if (!conSecreto(req.headers['x-qv-clave'])) return enviarJson(res, 403, { error: 'Acceso denegado.' });
+      const datos = await leerCuerpo(req);
+      const perfil = req.headers['x-qv-perfil'];
+      if (ruta === '/qv-red/info') return enviarJson(res, 200, await red.info(perfil, datos));
+      if (ruta === '/qv-red/borrar') {
+        await red.borrar(perfil);
+        return enviarJson(res, 200, { ok: true });
+      }
+      if (ruta !== '/qv-red/bajar') return enviarJson(res, 404, { error: 'No existe esa operación.' });
+      return await bajarEnLineas(red, perfil, datos, res);
+    } catch (e) {
+      if (!res.headersSent) enviarJson(res, e instanceof ErrorRed ? e.status : 500, { error: e instanceof ErrorRed ? e.message : 'Falla del anfitrión.' });
+    }
+  }
+
+  /** A download answered as one JSON line per progress report and a last line with the result or the error. */
+  async function bajarEnLineas(red: RedAnfitrion, perfil: unknown, datos: Record<string, unknown>, res: ServerResponse) {
+    const seFue = new AbortController();
+    res.on('close', () => seFue.abort());
+    // the page may have gone meanwhile
+    const linea = (dato: unknown) => !res.destroyed && res.write(JSON.stringify(dato) + '\n');
+    let escrito = false;
+    const avisar = (avance: unknown) => {
+      if (!escrito) res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
+      escrito = true;
+      linea({ avance });
+    };
+    try {
+      const fin = await red.bajar(perfil, datos, avisar, seFue.signal);
+      if (!escrito) res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
+      linea({ fin });
+    } catch (e) {
+      // A bad order is refused before anything is written; a failed download is the last line.
+      if (!escrito && e instanceof ErrorRed && e.status === 400) throw e;
+      if (!escrito) res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
+      linea({ error: e instanceof ErrorRed ? e.message : 'Falla del anfitrión.' });
+    }
+    res.end();
+  }
+
   await new Promise<void>((listo, falla) => {
     servidor.once('error', falla);
     servidor.listen(op.puerto ?? 8080, '127.0.0.1', listo);
   });
-  const { port } = servidor.address() as { port: number };
+  const { port } = servidor.address() as AddressInfo;
+  nombres = [`127.0.0.1:${port}`, `localhost:${port}`, ...(port === 80 ? ['127.0.0.1', 'localhost'] : [])];
   return {
     url: `http://127.0.0.1:${port}/`,
     servidor,

@@ -29,7 +29,7 @@ export default async function () {
     }
     const servicio = await arrancar('servicio/main.ts', { PORT: '0', QV_DATOS: datos, QV_DEMO_LISTAS: '[]' }, [/^Servicio en (\S+)$/]);
     procesos.push(servicio);
-    const app = await arrancar('anfitrion/main.ts', { PORT: '0', QV_APP: 'dist' }, [/^Anfitrión en (\S+)$/]);
+    const app = await arrancar('anfitrion/main.ts', { PORT: '0', QV_APP: 'dist', QV_DATOS_ANFITRION: join(datos, 'anfitrion') }, [/^Anfitrión en (\S+)$/]);
     procesos.push(app);
     process.env.QV_E2E_SERVICIO = servicio.lineas[0][1];
     process.env.QV_E2E_APP = app.lineas[0][1];

@@ -18,15 +18,15 @@ test('un navegador nuevo registra su dispositivo y el siguiente arranque lo reut
   await expect(page.locator('#q')).toHaveAttribute('placeholder', 'Buscar...');
 
   const id = await page.waitForFunction(() => window.QVRegistro.estado().id).then((h) => h.jsonValue());
-  expect(codigos()).toContain(id);
-  const cuantos = codigos().length;
+  expect(codigos().filter((c) => c === id)).toHaveLength(1);
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.registro')!).token);
 
   await page.reload();
   await page.waitForFunction(() => window.QVRegistro.estado().id);
   // The second start asks the service with its token instead of registering again.
   await page.waitForLoadState('networkidle');
   expect(await page.evaluate(() => window.QVRegistro.estado().id)).toBe(id);
-  expect(codigos().length).toBe(cuantos);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qv.registro')!).token)).toBe(token);
   await capturar(page, 'cabecera');
 });
 

@@ -2,6 +2,7 @@
 // QV_DEMO=0) and the desktop host; then prints the address to open.
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { arrancar, type Proceso } from './procesos';
 
 const puerto = process.env.PORT || '8080';
@@ -37,7 +38,8 @@ try {
     await arrancar('servicio/main.ts', { PORT: puertoServicio, QV_DEMO_LISTAS: JSON.stringify(listasDemo) }, [/^Servicio en /]),
   );
   console.log(`Servicio en ${servicio} (datos en ${process.env.QV_DATOS || './datos'})`);
-  procesos.push(await arrancar('anfitrion/main.ts', { PORT: puerto }, [/^Anfitrión en /]));
+  const datosAnfitrion = join(process.env.QV_DATOS || './datos', 'anfitrion');
+  procesos.push(await arrancar('anfitrion/main.ts', { PORT: puerto, QV_DATOS_ANFITRION: datosAnfitrion }, [/^Anfitrión en /]));
   console.log(`Abre http://127.0.0.1:${puerto}/`);
   for (const p of procesos) p.hijo.once('exit', () => void terminar(1));
 } catch (e) {

@@ -5,6 +5,8 @@ import type { EstadoDispositivo } from '../plataforma/registro';
 export interface Eventos {
   /** The device's code, key or playlists changed after asking the service. */
   dispositivo: EstadoDispositivo;
+  /** Progress of a device playlist download: bytes so far and the expected size (0 when unknown). */
+  'qv-avance-lista': { bytes: number; total: number };
 }
 
 type Oyente<T> = (dato: T) => void;

@@ -11,7 +11,9 @@ import '../plataforma/hls';
 import './modo';
 // 3. the device registry
 import { registro } from '../plataforma/registro';
-// 4–9. the Local API, sources, search, reports, remote control and update check take their places here.
+// 4. the Local API
+import '../api-local/router';
+// 5–9. sources, search, reports, remote control and update check take their places here.
 // 10. last, the screens.
 import { iniciarCabecera } from './cabecera';
 import { iniciarCategorias } from '../pantallas/categorias';

@@ -11,7 +11,8 @@ export interface Red {
   bajar(o: { url: string; nombre: string; ms: number }): Promise<{ status: number; ruta: string; inicio: string; bytes: number }>;
   info(o: { nombre: string }): Promise<{ existe: boolean; modificado: number; ruta: string }>;
   borrar(): Promise<void>;
-  addListener?(evento: 'avance', fn: Oyente<{ bytes: number; total: number }>): Escucha | Promise<Escucha>;
+  /** `nombre`, when given, is the file the progress belongs to. */
+  addListener?(evento: 'avance', fn: Oyente<{ bytes: number; total: number; nombre?: string }>): Escucha | Promise<Escucha>;
 }
 
 export interface ItemMedio {

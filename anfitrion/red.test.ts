@@ -1,0 +1,221 @@
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { PUENTE } from './puente';
+import { iniciarAnfitrion } from './servidor';
+
+const TOPE = 256 * 1024;
+const dir = mkdtempSync(join(tmpdir(), 'qv-red-'));
+const datos = join(dir, 'datos');
+const LISTA = '#EXTM3U\n' + '#EXTINF:-1,Canal\nhttp://x/1.ts\n'.repeat(2000);
+let app = '';
+let origen = '';
+let clave = '';
+let cerrar: () => Promise<void>;
+let origenServidor: Server;
+
+beforeAll(async () => {
+  mkdirSync(join(dir, 'app'));
+  writeFileSync(join(dir, 'app', 'index.html'), '<html><head><title>Q</title></head><body></body></html>');
+  writeFileSync(join(dir, 'secreto.txt'), 'no debe salir');
+  origenServidor = createServer((req, res) => {
+    const cuerpos: Record<string, [number, string]> = {
+      '/lista.m3u': [200, LISTA],
+      '/otra.m3u': [200, '#EXTM3U\n#EXTINF:-1,Otra\nhttp://x/2.ts\n'],
+      '/html': [200, '<html><body>503</body></html>'],
+      '/vacia': [200, ''],
+      '/500': [500, 'falla'],
+    };
+    if (req.url === '/grande') {
+      res.writeHead(200);
+      const trozo = Buffer.alloc(64 * 1024, 'a');
+      let n = 0;
+      const seguir = () => {
+        while (n++ < 10) if (!res.write(trozo)) return void res.once('drain', seguir);
+        res.end();
+      };
+      return seguir();
+    }
+    if (req.url === '/lenta') return void res.writeHead(200).write('#EXTM3U\n');
+    const [status, cuerpo] = cuerpos[req.url ?? ''] ?? [404, ''];
+    // the playlist says its length, the others do not, as panels do
+    res.writeHead(status, req.url === '/lista.m3u' ? { 'content-length': Buffer.byteLength(cuerpo) } : {}).end(cuerpo);
+  });
+  await new Promise<void>((listo) => origenServidor.listen(0, '127.0.0.1', listo));
+  origen = `http://127.0.0.1:${(origenServidor.address() as AddressInfo).port}`;
+  const a = await iniciarAnfitrion({ carpeta: join(dir, 'app'), puerto: 0, datos, topeBytes: TOPE });
+  app = a.url.replace(/\/$/, '');
+  cerrar = a.cerrar;
+  clave = /<meta name="qv-clave" content="([^"]+)">/.exec(await (await fetch(app)).text())![1];
+});
+afterAll(async () => {
+  await cerrar();
+  origenServidor.closeAllConnections();
+  await new Promise((listo) => origenServidor.close(listo));
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const PERFIL = 'a'.repeat(32);
+const OTRO_PERFIL = 'b'.repeat(32);
+const carpeta = join(datos, PERFIL);
+const llamar = (op: string, datos: unknown, secreto = clave, perfil = PERFIL) =>
+  fetch(`${app}/qv-red/${op}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-qv-clave': secreto, 'x-qv-perfil': perfil },
+    body: JSON.stringify(datos),
+  });
+
+/** A download as the bridge reads it: its progress lines and the last line. */
+async function bajar(url: string, nombre = 'lista', ms = 5000) {
+  const r = await llamar('bajar', { url, nombre, ms });
+  const lineas = (await r.text()).trim().split('\n').map((l) => JSON.parse(l));
+  return { status: r.status, avances: lineas.filter((l) => l.avance).map((l) => l.avance), ultima: lineas[lineas.length - 1] };
+}
+const leer = (ruta: string, secreto = clave, perfil = PERFIL) =>
+  fetch(`${app}/qv-red/archivo?ruta=${encodeURIComponent(ruta)}&perfil=${perfil}&clave=${encodeURIComponent(secreto)}`);
+
+beforeEach(async () => {
+  await llamar('borrar', {});
+});
+
+describe('Red del anfitrión: quién puede usarla', () => {
+  it('el secreto va en la página servida, no en el script que cualquier página puede incluir', async () => {
+    expect(clave).toMatch(/^[\w-]{40,}$/);
+    expect(PUENTE).not.toContain(clave);
+    expect(await (await fetch(`${app}/qv-puente.js`)).text()).not.toContain(clave);
+  });
+
+  it.each(['', 'otro', clave.slice(1), clave + 'x'])('sin el secreto de esta corrida no hace nada: «%s»', async (secreto) => {
+    for (const [op, datos] of [['bajar', { url: `${origen}/lista.m3u`, nombre: 'lista', ms: 1000 }], ['info', { nombre: 'lista' }], ['borrar', {}]] as const) {
+      const r = await llamar(op, datos, secreto);
+      expect(r.status).toBe(403);
+    }
+    expect((await leer(join(carpeta, 'lista'), secreto)).status).toBe(403);
+    expect(readdirSync(carpeta)).toEqual([]);
+  });
+
+  it('una página de otro sitio que apunta su nombre a este equipo no pasa (otro Host)', async () => {
+    const status = await new Promise<number>((listo, falla) => {
+      const u = new URL(app);
+      request({ host: u.hostname, port: u.port, path: '/', headers: { host: `malo.example:${u.port}` } }, (r) => {
+        r.resume();
+        listo(r.statusCode ?? 0);
+      })
+        .on('error', falla)
+        .end();
+    });
+    expect(status).toBe(421);
+  });
+
+  it.each([
+    [{ url: 'file:///etc/passwd', nombre: 'lista', ms: 1000 }, 'Solo se bajan direcciones http o https.'],
+    [{ url: 'ftp://127.0.0.1/x', nombre: 'lista', ms: 1000 }, 'Solo se bajan direcciones http o https.'],
+    [{ url: 'javascript:alert(1)', nombre: 'lista', ms: 1000 }, 'Solo se bajan direcciones http o https.'],
+    [{ url: 'no es dirección', nombre: 'lista', ms: 1000 }, 'La dirección no es válida.'],
+    [{ url: `${'http://127.0.0.1:1'}/x`, nombre: '../secreto', ms: 1000 }, 'El nombre de archivo no es válido.'],
+    [{ url: 'http://127.0.0.1:1/x', nombre: 'a/b', ms: 1000 }, 'El nombre de archivo no es válido.'],
+    [{ url: 'http://127.0.0.1:1/x', nombre: '.oculto', ms: 1000 }, 'El nombre de archivo no es válido.'],
+    [{ url: 'http://127.0.0.1:1/x', nombre: 'Lista', ms: 1000 }, 'El nombre de archivo no es válido.'],
+    [{ url: 'http://127.0.0.1:1/x', nombre: '', ms: 1000 }, 'El nombre de archivo no es válido.'],
+    [{ url: 'http://127.0.0.1:1/x', nombre: 'lista', ms: 'pronto' }, 'El tiempo límite no es válido.'],
+    [{ url: 'http://127.0.0.1:1/x', nombre: 'lista', ms: 1000, perfil: '../../x' }, 'El perfil no es válido.'],
+  ])('rechaza la orden %j', async ({ perfil, ...orden }: Record<string, unknown>, error) => {
+    const r = await llamar('bajar', orden, clave, typeof perfil === 'string' ? perfil : PERFIL);
+    expect(r.status).toBe(400);
+    expect(await r.json()).toEqual({ error });
+  });
+
+  it('solo lee archivos suyos', async () => {
+    await bajar(`${origen}/lista.m3u`);
+    for (const ruta of [join(dir, 'secreto.txt'), join(carpeta, '..', 'secreto.txt'), join(carpeta, '.x'), carpeta, 'lista', join(datos, 'lista')]) {
+      expect((await leer(ruta)).status).toBe(404);
+    }
+    expect((await leer(join(carpeta, 'lista'))).status).toBe(200);
+    // nor the files of another profile
+    expect((await leer(join(carpeta, 'lista'), clave, OTRO_PERFIL)).status).toBe(404);
+    expect(await (await llamar('info', { nombre: 'lista' }, clave, OTRO_PERFIL)).json()).toMatchObject({ existe: false });
+  });
+});
+
+describe('Red del anfitrión: bajar, info, leer, borrar', () => {
+  it('baja al archivo con su avance; info y la lectura dan el archivo', async () => {
+    const antes = Date.now();
+    const { status, avances, ultima } = await bajar(`${origen}/lista.m3u`);
+    expect(status).toBe(200);
+    const bytes = Buffer.byteLength(LISTA);
+    expect(ultima).toEqual({ fin: { status: 200, ruta: join(carpeta, 'lista'), inicio: LISTA.slice(0, 1024), bytes } });
+    expect(avances.at(-1)).toEqual({ bytes, total: bytes, nombre: 'lista' });
+    const info = await (await llamar('info', { nombre: 'lista' })).json();
+    expect(info).toMatchObject({ existe: true, ruta: join(carpeta, 'lista') });
+    expect(info.modificado).toBeGreaterThanOrEqual(antes - 1000);
+    const r = await leer(ultima.fin.ruta);
+    expect(r.headers.get('content-length')).toBe(String(bytes));
+    expect(await r.text()).toBe(LISTA);
+    expect(await (await llamar('info', { nombre: 'r1x' })).json()).toEqual({ existe: false, modificado: 0, ruta: join(carpeta, 'r1x') });
+  });
+
+  it.each([
+    ['un status malo', '/500', 'lista', 500],
+    ['una página de error en lugar de la lista', '/html', 'lista', 200],
+    ['una lista vacía', '/vacia', 'lista', 200],
+    ['un status malo de otro archivo', '/500', 'r12ab', 500],
+  ])('%s no reemplaza el archivo anterior', async (_caso, ruta, nombre, status) => {
+    await bajar(`${origen}/otra.m3u`, nombre);
+    const { ultima } = await bajar(origen + ruta, nombre);
+    expect(ultima.fin.status).toBe(status);
+    expect(await (await leer(join(carpeta, nombre))).text()).toContain('Otra');
+    expect(readdirSync(carpeta)).toEqual([nombre]);
+  });
+
+  it('la respuesta buena de otro archivo lo reemplaza aunque no sea una lista', async () => {
+    await bajar(`${origen}/otra.m3u`, 'r12ab');
+    await bajar(`${origen}/html`, 'r12ab');
+    expect(await (await leer(join(carpeta, 'r12ab'))).text()).toContain('503');
+  });
+
+  it.each([
+    ['más grande que el tope', '/grande', 5000, 'La descarga pasa de 0.25 MB.'],
+    ['que no termina a tiempo', '/lenta', 300, 'Se agotó el tiempo de espera.'],
+  ])('una descarga %s falla con su texto y no deja nada', async (_caso, ruta, ms, error) => {
+    await bajar(`${origen}/otra.m3u`);
+    const { ultima } = await bajar(origen + ruta, 'lista', ms);
+    expect(ultima).toEqual({ error });
+    expect(await (await leer(join(carpeta, 'lista'))).text()).toContain('Otra');
+    expect(readdirSync(carpeta)).toEqual(['lista']);
+  });
+
+  it('una página que se va a media descarga la corta sin dejar nada ni tumbar al anfitrión', async () => {
+    const corte = new AbortController();
+    const r = await fetch(`${app}/qv-red/bajar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-qv-clave': clave, 'x-qv-perfil': PERFIL },
+      body: JSON.stringify({ url: `${origen}/lenta`, nombre: 'lista', ms: 60_000 }),
+      signal: corte.signal,
+    });
+    await r.body!.getReader().read();
+    corte.abort();
+    await expect.poll(() => readdirSync(carpeta)).toEqual([]);
+    expect((await bajar(`${origen}/otra.m3u`)).ultima.fin.status).toBe(200);
+  });
+
+  it('sin respuesta del servidor', async () => {
+    const libre = createServer();
+    await new Promise<void>((listo) => libre.listen(0, '127.0.0.1', listo));
+    const { port } = libre.address() as AddressInfo;
+    await new Promise((listo) => libre.close(listo));
+    expect((await bajar(`http://127.0.0.1:${port}/lista.m3u`)).ultima).toEqual({ error: 'El servidor rechazó la conexión.' });
+  });
+
+  it('borrar quita los archivos bajados de ese perfil', async () => {
+    await bajar(`${origen}/lista.m3u`);
+    await bajar(`${origen}/otra.m3u`, 'r1');
+    await llamar('bajar', { url: `${origen}/otra.m3u`, nombre: 'lista', ms: 1000 }, clave, OTRO_PERFIL).then((r) => r.text());
+    expect(readdirSync(carpeta).sort()).toEqual(['lista', 'r1']);
+    expect(await (await llamar('borrar', {})).json()).toEqual({ ok: true });
+    expect(readdirSync(carpeta)).toEqual([]);
+    expect(readdirSync(join(datos, OTRO_PERFIL))).toEqual(['lista']);
+  });
+});

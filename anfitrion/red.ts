@@ -1,0 +1,159 @@
+// The `Red` plugin of the desktop host: downloads to files of the host's data folder, so the app works
+// against panels that send no cross-origin headers, as it does on the device. Only http and https
+// addresses; file names from the app's own alphabet, never a path; one size cap for every download.
+// Each browser profile is a device of its own (its registry token lives in its storage), so each keeps
+// its files in a folder of its own, named by the profile id the bridge keeps.
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { basename, dirname, join, resolve } from 'node:path';
+
+export interface Avance {
+  bytes: number;
+  total: number;
+  nombre: string;
+}
+export interface Bajada {
+  status: number;
+  ruta: string;
+  inicio: string;
+  bytes: number;
+}
+
+/** Large enough for playlists of a few hundred thousand entries (about 200 MB). */
+export const TOPE_BYTES = 300 * 1024 * 1024;
+const LIMITE_MAX_MS = 10 * 60_000;
+const INICIO = 1024;
+const CADA_MS = 100;
+/** The playlist file: a reply that is not a playlist never replaces a good copy of it. */
+const LISTA = 'lista';
+
+/** The names the app gives its files: `lista` and the base-36 names of `nombreDe`. */
+export const esNombre = (n: unknown): n is string => typeof n === 'string' && /^[0-9a-z]{1,64}$/.test(n);
+const esPerfil = (p: unknown): p is string => typeof p === 'string' && /^[0-9a-f]{32}$/.test(p);
+
+/** A Spanish error whose message the app shows as the detail of a failed download. */
+export class ErrorRed extends Error {
+  constructor(
+    message: string,
+    readonly status = 502,
+  ) {
+    super(message);
+  }
+}
+
+function porque(e: unknown, tiempo: AbortSignal): string {
+  if (tiempo.aborted) return 'Se agotó el tiempo de espera.';
+  const codigo = (e as { cause?: { code?: string } })?.cause?.code;
+  if (codigo === 'ECONNREFUSED') return 'El servidor rechazó la conexión.';
+  if (codigo === 'ENOTFOUND' || codigo === 'EAI_AGAIN') return 'No se encontró el servidor.';
+  return 'No se pudo conectar con el servidor.';
+}
+
+export function crearRed(carpeta: string, tope = TOPE_BYTES) {
+  const raiz = resolve(carpeta);
+
+  /** The folder of a profile, made on first use. */
+  async function carpetaDe(perfil: unknown): Promise<string> {
+    if (!esPerfil(perfil)) throw new ErrorRed('El perfil no es válido.', 400);
+    const c = join(raiz, perfil);
+    await mkdir(c, { recursive: true, mode: 0o700 });
+    return c;
+  }
+
+  /** Checks a download order; the message says what is wrong. */
+  function validar(o: { url?: unknown; nombre?: unknown; ms?: unknown }): { url: string; nombre: string; ms: number } {
+    let u: URL;
+    try {
+      u = new URL(String(o.url));
+    } catch {
+      throw new ErrorRed('La dirección no es válida.', 400);
+    }
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ErrorRed('Solo se bajan direcciones http o https.', 400);
+    if (!esNombre(o.nombre)) throw new ErrorRed('El nombre de archivo no es válido.', 400);
+    const ms = Number(o.ms);
+    if (!Number.isFinite(ms) || ms <= 0) throw new ErrorRed('El tiempo límite no es válido.', 400);
+    return { url: u.href, nombre: o.nombre, ms: Math.min(ms, LIMITE_MAX_MS) };
+  }
+
+  /**
+   * Downloads into a temporary file that takes the name only when the reply is a success (and, for the
+   * playlist, a playlist): a failed or bad download keeps the previous file.
+   */
+  async function bajar(
+    perfil: unknown,
+    orden: { url?: unknown; nombre?: unknown; ms?: unknown },
+    avisar: (a: Avance) => void,
+    fin?: AbortSignal,
+  ): Promise<Bajada> {
+    const { url, nombre, ms } = validar(orden);
+    const carpeta = await carpetaDe(perfil);
+    const tiempo = AbortSignal.timeout(ms);
+    const corte = fin ? AbortSignal.any([tiempo, fin]) : tiempo;
+    const final = join(carpeta, nombre);
+    const temporal = join(carpeta, `.${nombre}.${randomUUID()}`);
+    let r: Response;
+    try {
+      r = await fetch(url, { signal: corte });
+    } catch (e) {
+      throw new ErrorRed(porque(e, tiempo));
+    }
+    const total = Number(r.headers.get('content-length')) || 0;
+    const archivo = await open(temporal, 'w', 0o600);
+    let bytes = 0;
+    let inicio = '';
+    try {
+      const decodificador = new TextDecoder();
+      let aviso = 0;
+      if (r.body) {
+        for await (const trozo of r.body as unknown as AsyncIterable<Uint8Array>) {
+          bytes += trozo.byteLength;
+          if (bytes > tope) throw new ErrorRed(`La descarga pasa de ${tope / 1_048_576} MB.`);
+          if (inicio.length < INICIO) inicio += decodificador.decode(trozo, { stream: true });
+          await archivo.write(trozo);
+          if (Date.now() - aviso >= CADA_MS) {
+            aviso = Date.now();
+            avisar({ bytes, total, nombre });
+          }
+        }
+      }
+      avisar({ bytes, total, nombre });
+      await archivo.close();
+    } catch (e) {
+      await archivo.close().catch(() => undefined);
+      await unlink(temporal).catch(() => undefined);
+      if (e instanceof ErrorRed) throw e;
+      throw new ErrorRed(porque(e, tiempo));
+    }
+    const exito = r.status >= 200 && r.status <= 299 && (nombre !== LISTA || /^\s*#EXTM3U/.test(inicio));
+    if (exito) await rename(temporal, final);
+    else await unlink(temporal).catch(() => undefined);
+    return { status: r.status, ruta: final, inicio: inicio.slice(0, INICIO), bytes };
+  }
+
+  async function info(perfil: unknown, o: { nombre?: unknown }): Promise<{ existe: boolean; modificado: number; ruta: string }> {
+    if (!esNombre(o.nombre)) throw new ErrorRed('El nombre de archivo no es válido.', 400);
+    const ruta = join(await carpetaDe(perfil), o.nombre);
+    try {
+      const s = await stat(ruta);
+      return { existe: s.isFile(), modificado: s.mtimeMs, ruta };
+    } catch {
+      return { existe: false, modificado: 0, ruta };
+    }
+  }
+
+  /** Deletes every file the profile downloaded. */
+  async function borrar(perfil: unknown): Promise<void> {
+    const carpeta = await carpetaDe(perfil);
+    for (const n of await readdir(carpeta)) if (esNombre(n)) await unlink(join(carpeta, n)).catch(() => undefined);
+  }
+
+  /** The file behind a path the plugin gave to this profile, or null when it is not one of its files. */
+  function archivoDe(perfil: unknown, ruta: string): string | null {
+    const r = resolve(ruta);
+    return esPerfil(perfil) && dirname(r) === join(raiz, perfil) && esNombre(basename(r)) ? r : null;
+  }
+
+  return { bajar, info, borrar, archivoDe };
+}
+
+export type RedAnfitrion = ReturnType<typeof crearRed>;

@@ -1,0 +1,467 @@
+import 'fake-indexeddb/auto';
+import { Window } from 'happy-dom';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { iniciarPanel, type Panel } from '../../demo/panel';
+import { eventos } from '../app/eventos';
+import type { Red } from '../plataforma/plugins';
+import { registro } from '../plataforma/registro';
+import { aCache, deCache, vaciarCache } from './cache';
+import { formatoDeLista, fuente, huella, ligaMem, nombreDe, pedir, servirLista } from './lista';
+
+vi.hoisted(() => {
+  (globalThis as { window?: unknown }).window = globalThis;
+});
+vi.stubGlobal('localStorage', new Window().localStorage);
+
+const HORA = 3_600_000;
+const SIN_RESPUESTA = 'No hubo respuesta del servidor de tu lista. Revisa tu internet o la liga.';
+const NO_ES_LISTA = 'La liga no devolvió una lista válida. Revisa que esté completa.';
+const VACIA = 'El servidor respondió vacío: puede estar caído o los datos ya no son válidos.';
+
+describe('formatoDeLista', () => {
+  it.each([
+    ['http://p.tv:8080/get.php?username=a&password=b&type=m3u&output=ts', 'http://p.tv:8080/get.php?username=a&password=b&type=m3u_plus&output=hls'],
+    ['http://p.tv/get.php?username=a&password=b%40c', 'http://p.tv/get.php?username=a&password=b%40c&type=m3u_plus&output=hls'],
+    ['http://p.tv/GET.PHP?type=m3u_plus&output=ts&x=1', 'http://p.tv/GET.PHP?type=m3u_plus&output=hls&x=1'],
+    ['http://p.tv/get.php?type=m3u_plus&output=M3U8&u=1', 'http://p.tv/get.php?type=m3u_plus&output=M3U8&u=1'],
+    ['http://p.tv/get.php?type=m3u_plus&output=hls', 'http://p.tv/get.php?type=m3u_plus&output=hls'],
+    ['http://p.tv/get.php?type=M3U_PLUS&output=hls&p=a+b', 'http://p.tv/get.php?type=m3u_plus&output=hls&p=a+b'],
+    ['http://p.tv/dir/get.php?output=ts', 'http://p.tv/dir/get.php?output=hls&type=m3u_plus'],
+    ['http://p.tv/xget.php?type=m3u', 'http://p.tv/xget.php?type=m3u'],
+    ['http://p.tv/lista.m3u?type=m3u', 'http://p.tv/lista.m3u?type=m3u'],
+    ['http://p.tv/get.php/otra?type=m3u', 'http://p.tv/get.php/otra?type=m3u'],
+    ['no es una liga', 'no es una liga'],
+  ])('%s', (liga, esperada) => expect(formatoDeLista(liga)).toBe(esperada));
+});
+
+describe('nombreDe', () => {
+  it.each([
+    ['abc', 'r22ci'],
+    ['', 'r0'],
+    // the hash wraps past 2^32 and is read unsigned
+    ['http://panel.tv/player_api.php?username=a&password=b', 'r' + (hashJava('http://panel.tv/player_api.php?username=a&password=b') >>> 0).toString(36)],
+  ])('%s → %s', (url, nombre) => expect(nombreDe(url)).toBe(nombre));
+
+  it('solo usa cifras y minúsculas', () => {
+    for (const u of ['ñ', '😀', 'http://x/?a=1&b=2', 'z'.repeat(500)]) expect(nombreDe(u)).toMatch(/^r[0-9a-z]+$/);
+  });
+});
+
+/** The 32-bit string hash written the slow way, with big integers. */
+function hashJava(s: string): number {
+  let h = 0n;
+  for (const c of s.split('')) h = (h * 31n + BigInt(c.charCodeAt(0))) % 2n ** 32n;
+  return Number(h);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+
+let panel: Panel;
+let otroServidor: Server;
+let otro = '';
+/** Bodies of the small fixture server, by path. */
+const cuerpos: Record<string, string> = {
+  '/corta.m3u': '#EXTM3U\n#EXTINF:-1,Uno\nhttp://x/1.ts\n',
+  '/bom.m3u': '\ufeff \r\n#EXTM3U\n',
+  '/minusculas.m3u': '#extm3u\n',
+  '/blancos.m3u': ' \n\t\r\n',
+  '/html.m3u': '<!DOCTYPE html><html><body>' + 'x'.repeat(3000) + '</body></html>',
+};
+
+const fallas = (lista: string[]) =>
+  fetch(`${panel.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
+
+beforeAll(async () => {
+  panel = await iniciarPanel({ puerto: 0, semilla: 5, entradas: 1500 });
+  otroServidor = createServer((req, res) => {
+    const c = cuerpos[req.url ?? ''];
+    res.writeHead(c === undefined ? 404 : 200, { 'content-type': 'text/plain' }).end(c ?? '');
+  });
+  await new Promise<void>((listo) => otroServidor.listen(0, '127.0.0.1', listo));
+  otro = `http://127.0.0.1:${(otroServidor.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  await panel.cerrar();
+  await new Promise((listo) => otroServidor.close(listo));
+});
+
+let ligas: Record<string, string>;
+let peticiones: string[];
+
+function conListas(...listas: Array<[number, string]>) {
+  ligas = Object.fromEntries(listas.map(([id, liga]) => [String(id), liga]));
+  vi.spyOn(registro, 'estado').mockImplementation(() => ({ id: '123456', clave: 'K', listas: listas.map(([id]) => ({ id, nombre: `Lista ${id}` })) }));
+}
+
+beforeEach(async () => {
+  localStorage.clear();
+  ligaMem.clear();
+  await vaciarCache();
+  await fallas([]);
+  peticiones = [];
+  const real = globalThis.fetch;
+  vi.spyOn(globalThis, 'fetch').mockImplementation((u, init) => {
+    peticiones.push(String(u));
+    return real(u, init);
+  });
+  vi.spyOn(registro, 'liga').mockImplementation(async (id) => {
+    const l = ligas[String(id)];
+    if (!l) throw new Error('Esa lista ya no está asignada.');
+    return l;
+  });
+  conListas([1, panel.listaDemo()]);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  delete (globalThis as { QVNativo?: unknown }).QVNativo;
+});
+
+const alPanel = () => peticiones.filter((u) => u.startsWith(panel.url + '/get.php'));
+const marcador = () => localStorage.getItem('qv.listaDe');
+const hasta = async (condicion: () => boolean | Promise<boolean>) => {
+  for (let i = 0; !(await condicion()); i++) {
+    if (i > 500) throw new Error('no llegó a tiempo');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+};
+
+describe('fuente', () => {
+  it('toma la lista elegida, o la primera cuando la elegida ya no está, y pide su liga una vez por corrida', async () => {
+    conListas([4, 'http://a.tv/get.php?type=m3u'], [9, `${otro}/corta.m3u`]);
+    expect((await fuente())?.id).toBe('4');
+    localStorage.setItem('qv.listaSel', '9');
+    expect(await fuente()).toEqual({ id: '9', nombre: 'Lista 9', url: `${otro}/corta.m3u` });
+    localStorage.setItem('qv.listaSel', '77');
+    expect(await fuente()).toEqual({ id: '4', nombre: 'Lista 4', url: 'http://a.tv/get.php?type=m3u_plus&output=hls' });
+    await fuente();
+    expect(registro.liga).toHaveBeenCalledTimes(2);
+  });
+
+  it('un registro que falla no deja nada recordado', async () => {
+    conListas([4, '']);
+    await expect(fuente()).rejects.toThrow('Esa lista ya no está asignada.');
+    expect(ligaMem.size).toBe(0);
+  });
+});
+
+describe('/api/list sin Red, contra el panel demo', () => {
+  it('el primer arranque baja la lista en trozos y la guarda; el segundo responde de la copia sin ir al panel', async () => {
+    const directa = await (await fetch(panel.listaDemo())).text();
+    peticiones = [];
+    const r = await servirLista();
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(r.headers.get('x-qv-total')).toBeNull();
+    // arrives in several chunks, not as one text
+    const lector = r.body!.getReader();
+    const trozos: Uint8Array[] = [];
+    for (let p = await lector.read(); !p.done; p = await lector.read()) trozos.push(p.value);
+    expect(trozos.length).toBeGreaterThan(1);
+    expect(await new Blob(trozos as BlobPart[]).text()).toBe(directa);
+    expect(alPanel()).toEqual([panel.listaDemo()]);
+
+    await hasta(() => marcador() !== null);
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+    expect(marcador()).not.toContain('password');
+    const copia = await deCache('lista:' + huella(panel.listaDemo()));
+    expect(copia?.dato).toBeInstanceOf(Blob);
+    expect((await deCache('tam:' + huella(panel.listaDemo())))?.dato).toBe(new TextEncoder().encode(directa).byteLength);
+
+    ligaMem.clear();
+    peticiones = [];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 5 * HORA);
+    const segunda = await servirLista();
+    expect(await segunda.text()).toBe(directa);
+    expect(alPanel()).toEqual([]);
+  });
+
+  it('pasadas 6 h responde de la copia al instante y la renueva una sola vez', async () => {
+    // a line of its own: its renewal trickles on after this test
+    conListas([1, panel.listaDemo('libre')]);
+    await (await servirLista()).text();
+    await hasta(() => marcador() !== null);
+    const antes = await deCache('lista:' + huella(panel.listaDemo('libre')));
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    peticiones = [];
+    await fallas(['lista-lenta']);
+    const [a, b] = await Promise.all([servirLista(), servirLista()]);
+    expect(await a.text()).toBe(await (antes!.dato as Blob).text());
+    await b.text();
+    expect(alPanel()).toHaveLength(1);
+    // the renewal is still trickling: another ask does not start a second one
+    await (await servirLista()).text();
+    expect(alPanel()).toHaveLength(1);
+    await fallas([]);
+  });
+
+  it('la renovación terminada deja la copia fresca', async () => {
+    await (await servirLista()).text();
+    await hasta(() => marcador() !== null);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    peticiones = [];
+    await (await servirLista()).text();
+    await hasta(async () => (await deCache('lista:' + huella(panel.listaDemo()), 6 * HORA))?.fresca === true);
+    expect(alPanel()).toHaveLength(1);
+    await (await servirLista()).text();
+    expect(alPanel()).toHaveLength(1);
+  });
+
+  it.each([
+    ['lista-html', NO_ES_LISTA],
+    ['lista-vacia', VACIA],
+    ['lista-500', 'El servidor de tu lista respondió 500.'],
+  ])('%s falla con su texto y deja intactos la copia anterior y el marcador', async (falla, texto) => {
+    conListas([1, panel.listaDemo()], [2, panel.listaDemo('chica')]);
+    const buena = await (await servirLista()).text();
+    await hasta(() => marcador() !== null);
+    const antes = marcador();
+
+    await fallas([falla]);
+    localStorage.setItem('qv.listaSel', '2');
+    const r = await servirLista();
+    expect(r.status).toBe(502);
+    expect(await r.json()).toEqual({ error: texto });
+    expect(marcador()).toBe(antes);
+    expect(await deCache('lista:' + huella(panel.listaDemo('chica')))).toBeUndefined();
+
+    // and a renewal of the good copy that meets the same fault changes nothing either
+    localStorage.setItem('qv.listaSel', '1');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    peticiones = [];
+    expect(await (await servirLista()).text()).toBe(buena);
+    await hasta(() => alPanel().length > 0);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(marcador()).toBe(antes);
+    expect(await ((await deCache('lista:' + huella(panel.listaDemo())))!.dato as Blob).text()).toBe(buena);
+  });
+
+  it('cambiar a otra lista y volver baja de nuevo: el marcador guarda una sola liga', async () => {
+    conListas([1, panel.listaDemo()], [2, panel.listaDemo('chica')]);
+    await (await servirLista()).text();
+    await hasta(() => marcador() === huella(panel.listaDemo()));
+    localStorage.setItem('qv.listaSel', '2');
+    await (await servirLista()).text();
+    await hasta(() => marcador() === huella(panel.listaDemo('chica')));
+    localStorage.setItem('qv.listaSel', '1');
+    peticiones = [];
+    await (await servirLista()).text();
+    expect(alPanel()).toEqual([panel.listaDemo()]);
+    await hasta(() => marcador() === huella(panel.listaDemo()));
+  });
+
+  it('una lectura cancelada no guarda nada', async () => {
+    const r = await servirLista();
+    const lector = r.body!.getReader();
+    await lector.read();
+    await lector.cancel();
+    await new Promise((listo) => setTimeout(listo, 100));
+    expect(marcador()).toBeNull();
+    expect(await deCache('lista:' + huella(panel.listaDemo()))).toBeUndefined();
+    expect(await deCache('tam:' + huella(panel.listaDemo()))).toBeUndefined();
+  });
+
+  it('la segunda descarga de una liga trae x-qv-total con el tamaño de la anterior', async () => {
+    const primera = await (await servirLista()).arrayBuffer();
+    await hasta(() => marcador() !== null);
+    // the reload action drops the marker: the next ask downloads even though a copy exists
+    localStorage.removeItem('qv.listaDe');
+    peticiones = [];
+    const r = await servirLista();
+    expect(r.headers.get('x-qv-total')).toBe(String(primera.byteLength));
+    await r.text();
+    expect(alPanel()).toHaveLength(1);
+    await hasta(() => marcador() !== null);
+  });
+
+  it('pide la liga normalizada aunque el registro la dé en otra forma', async () => {
+    const liga = panel.listaDemo().replace('type=m3u_plus&output=hls', 'type=m3u&output=ts');
+    conListas([1, liga]);
+    await (await servirLista()).text();
+    expect(alPanel()).toEqual([panel.listaDemo()]);
+    await hasta(() => marcador() === huella(panel.listaDemo()));
+  });
+});
+
+describe('/api/list: validación y errores', () => {
+  it.each([
+    ['/corta.m3u', true],
+    ['/bom.m3u', true],
+    ['/minusculas.m3u', false],
+  ])('%s es lista: %s', async (ruta, esLista) => {
+    conListas([1, otro + ruta]);
+    const r = await servirLista();
+    if (esLista) expect(new Uint8Array(await r.arrayBuffer())).toEqual(new TextEncoder().encode(cuerpos[ruta]));
+    else expect(await r.json()).toEqual({ error: NO_ES_LISTA });
+  });
+
+  it.each([
+    ['/blancos.m3u', 502, VACIA],
+    ['/html.m3u', 502, NO_ES_LISTA],
+    ['/no-existe.m3u', 502, 'El servidor de tu lista respondió 404.'],
+  ])('%s → %i %s', async (ruta, status, error) => {
+    conListas([1, otro + ruta]);
+    const r = await servirLista();
+    expect(r.status).toBe(status);
+    expect(await r.json()).toEqual({ error });
+  });
+
+  it('sin respuesta del servidor', async () => {
+    conListas([1, 'http://127.0.0.1:9/get.php?username=a&password=b']);
+    expect(await (await servirLista()).json()).toEqual({ error: SIN_RESPUESTA });
+  });
+
+  it('sin listas: 404 con la dirección del servicio; un registro que no da la liga: 502 con su mensaje', async () => {
+    vi.stubEnv('VITE_QV_SITIO', 'quivel.example');
+    conListas();
+    const r = await servirLista();
+    expect(r.status).toBe(404);
+    expect(await r.json()).toEqual({ error: 'Este dispositivo aún no tiene contenido. Adminístralo en quivel.example con tu código.' });
+    vi.unstubAllEnvs();
+
+    conListas([3, '']);
+    const f = await servirLista();
+    expect(f.status).toBe(502);
+    expect(await f.json()).toEqual({ error: 'No se pudo obtener tu lista: Esa lista ya no está asignada.' });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------
+
+/** A Red as the device offers it, over files in memory that the bridge reads as data addresses. */
+function redFalsa(bajar?: Red['bajar']) {
+  const archivos = new Map<string, { texto: string; modificado: number }>();
+  const oyentes = new Set<(a: { bytes: number; total: number; nombre?: string }) => void>();
+  const red = {
+    archivos,
+    oyentes,
+    bajar: vi.fn<Red['bajar']>(
+      bajar ??
+        (async ({ url, nombre }) => {
+          const r = await fetch(url);
+          const texto = await r.text();
+          for (const fn of oyentes) fn({ bytes: 1, total: 2, nombre: 'otro' });
+          for (const fn of oyentes) fn({ bytes: texto.length, total: 0, nombre });
+          if (r.ok) archivos.set(nombre, { texto, modificado: Date.now() });
+          return { status: r.status, ruta: '/datos/' + nombre, inicio: texto.slice(0, 1024), bytes: texto.length };
+        }),
+    ),
+    info: vi.fn<Red['info']>(async ({ nombre }) => {
+      const a = archivos.get(nombre);
+      return { existe: !!a, modificado: a?.modificado ?? 0, ruta: '/datos/' + nombre };
+    }),
+    borrar: vi.fn(async () => archivos.clear()),
+    addListener: vi.fn((_e: 'avance', fn: (a: { bytes: number; total: number; nombre?: string }) => void) => {
+      oyentes.add(fn);
+      return { remove: () => oyentes.delete(fn) };
+    }),
+  };
+  (globalThis as { QVNativo?: unknown }).QVNativo = {
+    plugins: { Red: red },
+    rutaLocal: (ruta: string) => 'data:text/plain,' + encodeURIComponent(archivos.get(ruta.replace('/datos/', ''))?.texto ?? ''),
+  };
+  return red;
+}
+
+describe('/api/list con Red', () => {
+  it('baja al archivo «lista», pasa su avance como qv-avance-lista y responde el archivo', async () => {
+    const red = redFalsa();
+    const avances: unknown[] = [];
+    const quitar = eventos.on('qv-avance-lista', (a) => avances.push(a));
+    const r = await servirLista();
+    quitar();
+    const texto = await r.text();
+    expect(texto.startsWith('#EXTM3U')).toBe(true);
+    expect(red.bajar).toHaveBeenCalledWith({ url: panel.listaDemo(), nombre: 'lista', ms: 180_000 });
+    expect(avances).toEqual([{ bytes: texto.length, total: 0 }]);
+    expect(red.oyentes.size).toBe(0);
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+    expect(r.headers.get('x-qv-total')).toBeNull();
+  });
+
+  it('responde la copia sin bajar dentro de 6 h, y pasadas 6 h la renueva en segundo plano una vez', async () => {
+    const red = redFalsa();
+    const primera = await (await servirLista()).text();
+    await (await servirLista()).text();
+    expect(red.bajar).toHaveBeenCalledTimes(1);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    let soltar!: () => void;
+    const detenida = new Promise<void>((r) => (soltar = r));
+    const bajarReal = red.bajar.getMockImplementation()!;
+    red.bajar.mockImplementation(async (o) => (await detenida, bajarReal(o)));
+    const [a, b] = await Promise.all([servirLista(), servirLista()]);
+    expect(await a.text()).toBe(primera);
+    expect(await b.text()).toBe(primera);
+    expect(red.bajar).toHaveBeenCalledTimes(2);
+    soltar();
+  });
+
+  it.each([
+    ['sin respuesta con detalle', async () => Promise.reject(new Error('timeout')), `${SIN_RESPUESTA} (timeout)`],
+    ['sin respuesta sin detalle', async () => Promise.reject({}), `${SIN_RESPUESTA} (sin detalle)`],
+    ['status 503', async () => ({ status: 503, ruta: '/datos/lista', inicio: '', bytes: 0 }), 'El servidor de tu lista respondió 503.'],
+    ['página de error', async () => ({ status: 200, ruta: '/datos/lista', inicio: '<html>', bytes: 6 }), 'La liga no devolvió una lista válida.'],
+    ['vacía', async () => ({ status: 200, ruta: '/datos/lista', inicio: '', bytes: 0 }), VACIA],
+  ] as Array<[string, Red['bajar'], string]>)('%s: 502 con su texto, el marcador intacto y sin escucha', async (_caso, bajar, error) => {
+    localStorage.setItem('qv.listaDe', 'antes');
+    const red = redFalsa(bajar);
+    const r = await servirLista();
+    expect(r.status).toBe(502);
+    expect(await r.json()).toEqual({ error });
+    expect(marcador()).toBe('antes');
+    expect(red.oyentes.size).toBe(0);
+  });
+
+  it('una falla de info llega como petición fallida', async () => {
+    const red = redFalsa();
+    red.info.mockRejectedValue(new Error('sin puente'));
+    await expect(servirLista()).rejects.toThrow('sin puente');
+  });
+});
+
+describe('pedir', () => {
+  it('sin Red es un GET que se abandona pasado su límite', async () => {
+    await fallas(['api-lenta']);
+    const r = pedir(panel.url + '/player_api.php?username=demo&password=demo2024', 200);
+    await expect(r).rejects.toThrow();
+  });
+
+  it('con Red baja al archivo del nombre de la URL; un status malo da una respuesta vacía con ese status', async () => {
+    const url = panel.url + '/player_api.php?username=demo&password=demo2024';
+    const red = redFalsa();
+    expect((await (await pedir(url)).json()).user_info.auth).toBe(1);
+    expect(red.bajar).toHaveBeenCalledWith({ url, nombre: nombreDe(url), ms: 20_000 });
+
+    red.bajar.mockResolvedValueOnce({ status: 404, ruta: '', inicio: '', bytes: 0 });
+    const r = await pedir(url);
+    expect(r.status).toBe(404);
+    expect(await r.text()).toBe('');
+
+    red.bajar.mockRejectedValueOnce(new Error('Se agotó el tiempo de espera.'));
+    await expect(pedir(url)).rejects.toThrow('Se agotó el tiempo de espera.');
+    red.bajar.mockRejectedValueOnce({});
+    await expect(pedir(url)).rejects.toThrow('Sin respuesta');
+  });
+});
+
+it('aCache reemplaza y deCache dice si es fresca según su vida', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(1_000_000);
+  await aCache('k', { a: 1 });
+  await aCache('k', { a: 2 });
+  vi.setSystemTime(1_000_000 + 999);
+  expect(await deCache('k', 1000)).toEqual({ dato: { a: 2 }, fresca: true });
+  expect(await deCache('k')).toEqual({ dato: { a: 2 }, fresca: true });
+  vi.setSystemTime(1_000_000 + 1000);
+  expect(await deCache('k', 1000)).toEqual({ dato: { a: 2 }, fresca: false });
+  expect(await deCache('otra', 1000)).toBeUndefined();
+});

@@ -1,0 +1,371 @@
+import 'fake-indexeddb/auto';
+import { Window } from 'happy-dom';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { iniciarPanel, type Panel } from '../../demo/panel';
+import { registro } from '../plataforma/registro';
+import { aCache, deCache, vaciarCache } from './cache';
+import { huella, ligaMem } from './lista';
+import {
+  armarFicha,
+  armarGuia,
+  conCache,
+  credenciales,
+  fechaXmltv,
+  servirCategorias,
+  servirEpg,
+  servirFechas,
+  servirFicha,
+  servirLinea,
+  servirSeries,
+} from './panel';
+import { pinCoincide } from './pin';
+
+vi.hoisted(() => {
+  (globalThis as { window?: unknown }).window = globalThis;
+});
+vi.stubGlobal('localStorage', new Window().localStorage);
+
+const HORA = 3_600_000;
+const SIN_DATO = { error: 'El servidor de tu lista no devolvió ese dato.' };
+const SIN_PANEL = { error: 'Esta lista no es de un panel con información extra.' };
+
+describe('credenciales', () => {
+  const esperadas = {
+    origin: 'http://p.tv:8080',
+    user: 'ana maría',
+    pass: 's=cr&t',
+    api: 'http://p.tv:8080/player_api.php?username=ana%20mar%C3%ADa&password=s%3Dcr%26t',
+  };
+  it.each([
+    ['http://p.tv:8080/get.php?username=ana+mar%C3%ADa&password=s%3Dcr%26t&type=m3u_plus', esperadas],
+    ['http://p.tv:8080/playlist/ana%20mar%C3%ADa/s%3Dcr%26t/m3u_plus?output=hls', esperadas],
+    ['http://p.tv:8080/playlist/ana%20mar%C3%ADa/s%3Dcr%26t', esperadas],
+    ['http://p.tv/get.php?username=ana', null],
+    ['http://p.tv/get.php?username=ana&password=', null],
+    ['http://p.tv/playlist/ana', null],
+    ['http://p.tv/playlist/ana/%E0%A4%A', null],
+    ['http://p.tv/lista.m3u', null],
+    ['no es una liga', null],
+    ['', null],
+    [undefined, null],
+  ])('%s', (liga, esperado) => expect(credenciales(liga)).toEqual(esperado));
+});
+
+describe('fechaXmltv', () => {
+  it.each([
+    ['20240315183000 +0100', Date.UTC(2024, 2, 15, 17, 30)],
+    ['20240315183000 -0600', Date.UTC(2024, 2, 16, 0, 30)],
+    ['20240315183000+0530', Date.UTC(2024, 2, 15, 13, 0)],
+    ['20240315183000', Date.UTC(2024, 2, 15, 18, 30)],
+    ['20240315183000 GMT', Date.UTC(2024, 2, 15, 18, 30)],
+    ['2024031518300', 0],
+    ['x20240315183000', 0],
+    ['', 0],
+  ])('%s', (texto, ms) => expect(fechaXmltv(texto)).toBe(ms));
+});
+
+describe('armarGuia', () => {
+  const ahora = Date.UTC(2024, 2, 15, 12, 0, 0);
+  const t = (h: number, m = 0, s = 0) => {
+    const d = new Date(ahora + h * HORA + m * 60_000 + s * 1000).toISOString();
+    return d.slice(0, 19).replace(/[-T:]/g, '') + ' +0000';
+  };
+  const seg = (h: number) => (ahora + h * HORA) / 1000;
+  const streams = [
+    { stream_id: 10, epg_channel_id: 'uno.mx' },
+    { stream_id: '11', epg_channel_id: 'uno.mx' },
+    { stream_id: 20, epg_channel_id: 'dos.mx' },
+    { stream_id: 30, epg_channel_id: null },
+    { stream_id: 40 },
+    null,
+  ];
+  const xml = `<?xml version="1.0"?><tv>
+<channel id="uno.mx"><display-name>Uno</display-name></channel>
+<programme start="${t(1)}" stop="${t(2)}" channel="uno.mx"><title lang="es">Segundo</title></programme>
+<programme channel="uno.mx" stop="${t(1)}" start="${t(0)}">
+  <title><![CDATA[Noticias &amp;amp; más]]></title><desc>no es el título</desc></programme>
+<programme start="${t(-4)}" stop="${t(-3)}" channel="uno.mx"><title>Termina justo en el borde</title></programme>
+<programme start="${t(-4)}" stop="${t(-3, 0, -1)}" channel="uno.mx"><title>Termina antes</title></programme>
+<programme start="${t(24)}" stop="${t(25)}" channel="uno.mx"><title>Empieza justo en el borde</title></programme>
+<programme start="${t(24, 0, 1)}" stop="${t(25)}" channel="uno.mx"><title>Empieza después</title></programme>
+<programme start="20000101000000 +0000" start_timestamp="${seg(3)}" stop_timestamp="${seg(4)}" stop="20000101010000 +0000" channel="dos.mx"><title>Con marcas &lt;HD&gt;</title></programme>
+<programme start="${t(5)}" stop="${t(6)}" channel="dos.mx"><title>   </title></programme>
+<programme start="" stop="${t(6)}" channel="dos.mx"><title>Sin inicio</title></programme>
+<programme start="${t(5)}" stop="${t(6)}" channel="tres.mx"><title>Canal sin stream</title></programme>
+<programme start='${t(7)}' stop='${t(8)}' channel='dos.mx'><title>Comillas simples</title></programme>
+<programme start="${t(9)}" stop="${t(10)}" channel="dos.mx"/>
+</tv>`;
+
+  it('reparte por stream, respeta la ventana, prefiere las marcas y limpia los títulos', () => {
+    const guia = armarGuia(xml, streams, ahora);
+    const titulos = (id: string) => guia[id]?.map((p) => p[2]);
+    expect(Object.keys(guia).sort()).toEqual(['10', '11', '20']);
+    expect(titulos('10')).toEqual(['Termina justo en el borde', 'Noticias &amp; más', 'Segundo', 'Empieza justo en el borde']);
+    expect(guia['11']).toEqual(guia['10']);
+    expect(guia['10'][1]).toEqual([ahora, ahora + HORA, 'Noticias &amp; más']);
+    expect(guia['20']).toEqual([
+      [ahora + 3 * HORA, ahora + 4 * HORA, 'Con marcas <HD>'],
+      [ahora + 7 * HORA, ahora + 8 * HORA, 'Comillas simples'],
+    ]);
+  });
+
+  it('un documento vacío o ajeno es una guía vacía', () => {
+    expect(armarGuia('', streams, ahora)).toEqual({});
+    expect(armarGuia('<html><body>503</body></html>', streams, ahora)).toEqual({});
+    expect(armarGuia(xml, [], ahora)).toEqual({});
+  });
+});
+
+describe('armarFicha', () => {
+  const vacia = { sinopsis: '', reparto: '', direccion: '', genero: '', duracion: '', rating: '', anio: '', pais: '', fondo: '', poster: '' };
+  it.each([
+    ['nada', null, vacia],
+    ['una lista', [], vacia],
+    [
+      'los campos principales',
+      {
+        info: {
+          plot: 'Trama', description: 'otra', cast: 'Ana', actors: 'otros', director: 'Luis', genre: 'Drama', duration: '01:30:00',
+          episode_run_time: 40, rating: 7.5, releasedate: '2019-05-01', release_date: '1999', country: 'México',
+          backdrop_path: ['http://x/f1.jpg', 'http://x/f2.jpg'], cover_big: 'http://x/g.jpg', movie_image: 'http://x/m.jpg',
+        },
+      },
+      { sinopsis: 'Trama', reparto: 'Ana', direccion: 'Luis', genero: 'Drama', duracion: '01:30:00', rating: '7.5', anio: '2019', pais: 'México', fondo: 'http://x/f1.jpg', poster: 'http://x/g.jpg' },
+    ],
+    [
+      'los campos de respaldo',
+      { info: { description: 'Desc', actors: 'Otros', episode_run_time: '45', release_date: '2001-02-03', backdrop_path: 'http://x/f.jpg', cover: 'http://x/c.jpg' } },
+      { ...vacia, sinopsis: 'Desc', reparto: 'Otros', duracion: '45 min por episodio', anio: '2001', fondo: 'http://x/f.jpg', poster: 'http://x/c.jpg' },
+    ],
+    ['duración de episodio en cero', { info: { episode_run_time: 0, movie_image: 'http://x/m.jpg' } }, { ...vacia, poster: 'http://x/m.jpg' }],
+  ])('%s', (_caso, respuesta, esperada) => expect(armarFicha(respuesta, false)).toEqual(esperada));
+
+  it('los episodios de una serie, con la temporada del episodio o la de su clave', () => {
+    const ficha = armarFicha(
+      {
+        info: { plot: 'Serie' },
+        episodes: {
+          '1': [{ id: 101, episode_num: '3', season: 1, title: 'Piloto', info: { plot: 'Empieza', duration: '00:42:00', movie_image: 'http://x/e.jpg' } }],
+          '2': [{ id: '201', episode_num: 1, title: 'Vuelta' }, { title: 'sin id' }],
+          '3': [{ id: 301, season: '5' }],
+          especiales: [{ id: 401, episode_num: 'x' }],
+        },
+      },
+      true,
+    );
+    expect(ficha.episodios).toEqual({
+      '101': { num: 3, temporada: 1, titulo: 'Piloto', sinopsis: 'Empieza', duracion: '00:42:00', imagen: 'http://x/e.jpg' },
+      '201': { num: 1, temporada: 2, titulo: 'Vuelta', sinopsis: '', duracion: '', imagen: '' },
+      '301': { num: 0, temporada: 5, titulo: '', sinopsis: '', duracion: '', imagen: '' },
+      '401': { num: 0, temporada: 1, titulo: '', sinopsis: '', duracion: '', imagen: '' },
+    });
+    expect(armarFicha({ episodes: { '1': [{ id: 1 }] } }, false).episodios).toBeUndefined();
+  });
+});
+
+describe('conCache', () => {
+  beforeEach(async () => {
+    await vaciarCache();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2024, 2, 15, 12));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const cuerpo = async (r: Response) => ({ status: r.status, dato: await r.json() });
+
+  it('un registro fresco responde sin preguntar al panel', async () => {
+    await aCache('cats:x', { live: ['A'] });
+    vi.setSystemTime(Date.now() + 5 * HORA);
+    const calcular = vi.fn(async () => ({ live: ['B'] }));
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular))).toEqual({ status: 200, dato: { live: ['A'] } });
+    expect(calcular).not.toHaveBeenCalled();
+  });
+
+  it('uno viejo se renueva y se guarda', async () => {
+    await aCache('cats:x', { live: ['A'] });
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, async () => ({ live: ['B'] })))).toEqual({ status: 200, dato: { live: ['B'] } });
+    await vi.waitFor(async () => expect((await deCache('cats:x', 6 * HORA))?.dato).toEqual({ live: ['B'] }));
+  });
+
+  it.each([
+    ['falla', () => Promise.reject(new Error('caído'))],
+    ['no da nada', async () => undefined],
+  ])('si el panel %s, el registro viejo vale más que nada; sin registro, 502', async (_caso, calcular) => {
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular))).toEqual({ status: 502, dato: SIN_DATO });
+    await aCache('cats:x', { live: ['A'] });
+    vi.setSystemTime(Date.now() + 8 * HORA);
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular))).toEqual({ status: 200, dato: { live: ['A'] } });
+    expect((await deCache('cats:x'))?.dato).toEqual({ live: ['A'] });
+  });
+});
+
+// ---------------------------------------------------------------------------------------------------------
+
+describe('rutas contra el panel demo', () => {
+  let panel: Panel;
+  let alPanel: string[];
+  const accion = (a: string) => alPanel.filter((u) => new URL(u).searchParams.get('action') === a).length;
+  let guiaCaida = false;
+  const directo = async (consulta: string) => (await fetchReal(`${panel.url}/player_api.php?username=demo&password=demo2024${consulta}`)).json();
+  const fallas = (lista: string[]) =>
+    fetch(`${panel.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
+  const conLiga = (liga: string) => {
+    ligaMem.clear();
+    vi.spyOn(registro, 'estado').mockReturnValue({ id: '1', clave: '', listas: [{ id: 1, nombre: 'Demo' }] });
+    vi.spyOn(registro, 'liga').mockResolvedValue(liga);
+  };
+
+  beforeAll(async () => {
+    panel = await iniciarPanel({ puerto: 0, semilla: 9, entradas: 600 });
+  });
+  afterAll(() => panel.cerrar());
+  beforeEach(async () => {
+    await vaciarCache();
+    await fallas([]);
+    localStorage.clear();
+    alPanel = [];
+    guiaCaida = false;
+    conLiga(panel.listaDemo());
+    vi.spyOn(globalThis, 'fetch').mockImplementation((u, init) => {
+      if (String(u).startsWith(panel.url + '/player_api.php') || String(u).startsWith(panel.url + '/xmltv.php')) alPanel.push(String(u));
+      if (guiaCaida && String(u).includes('/xmltv.php')) return Promise.reject(new TypeError('fetch failed'));
+      return fetchReal(u, init);
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('/api/categorias: los nombres en el orden del panel, pedidos una vez por vida', async () => {
+    const r = await servirCategorias();
+    const nombres = (l: Array<{ category_name: string }>) => l.map((c) => c.category_name);
+    expect(await r.json()).toEqual({
+      live: nombres(await directo('&action=get_live_categories')),
+      movie: nombres(await directo('&action=get_vod_categories')),
+      series: nombres(await directo('&action=get_series_categories')),
+    });
+    expect(alPanel).toHaveLength(3);
+    await vi.waitFor(async () => expect(await deCache('cats:' + huella(credenciales(panel.listaDemo())!.api))).toBeDefined());
+    await servirCategorias();
+    expect(alPanel).toHaveLength(3);
+  });
+
+  it('/api/series y /api/fechas', async () => {
+    const series = (await (await servirSeries()).json()) as unknown[][];
+    const crudas = (await directo('&action=get_series')) as Array<Record<string, string>>;
+    expect(series).toHaveLength(crudas.length);
+    for (const s of series) {
+      expect(s).toHaveLength(5);
+      expect([typeof s[0], typeof s[1], typeof s[2], typeof s[3], typeof s[4]]).toEqual(['string', 'number', 'string', 'string', 'string']);
+      expect(s[3]).toMatch(/^((19|20)\d\d)?$/);
+    }
+    expect(series[0][4]).toBe(String(crudas[0].series_id));
+
+    const fechas = await (await servirFechas()).json();
+    const vivos = (await directo('&action=get_live_streams')) as Array<Record<string, string>>;
+    expect(Object.keys(fechas.live)).toHaveLength(vivos.filter((v) => Number(v.added) > 0).length);
+    expect(fechas.live[String(vivos[0].stream_id)]).toBe(Number(vivos[0].added));
+    expect(fechas.series.every(([n, t]: [string, number]) => typeof n === 'string' && t > 0)).toBe(true);
+    // series asked once by each route, the three actions of the dates at once
+    expect(accion('get_series')).toBe(2);
+  });
+
+  it('/api/epg: la guía del panel dentro de su ventana', async () => {
+    const { epg } = await (await servirEpg()).json();
+    const vivos = (await directo('&action=get_live_streams')) as Array<{ stream_id: number; epg_channel_id: string | null }>;
+    const conGuia = vivos.filter((v) => v.epg_channel_id).map((v) => String(v.stream_id));
+    expect(Object.keys(epg).sort()).toEqual(conGuia.sort());
+    const ahora = Date.now();
+    for (const lista of Object.values(epg) as Array<Array<[number, number, string]>>) {
+      for (const [inicio, fin, titulo] of lista) {
+        expect(fin).toBeGreaterThanOrEqual(ahora - 3 * HORA - 60_000);
+        expect(inicio).toBeLessThanOrEqual(ahora + 24 * HORA);
+        expect(titulo).not.toMatch(/CDATA|&amp;|&lt;/);
+      }
+      expect(lista.map((p) => p[0])).toEqual([...lista.map((p) => p[0])].sort((a, b) => a - b));
+    }
+    expect(accion('get_live_streams')).toBe(1);
+    expect(alPanel.filter((u) => u.includes('/xmltv.php'))).toHaveLength(1);
+  });
+
+  it('/api/ficha de una película y de una serie, y sin id', async () => {
+    const pelicula = ((await directo('&action=get_vod_streams')) as Array<{ stream_id: number }>)[0].stream_id;
+    const ficha = await (await servirFicha(new URLSearchParams({ id: String(pelicula) }))).json();
+    expect(ficha.sinopsis).not.toBe('');
+    expect(ficha.episodios).toBeUndefined();
+
+    const serie = ((await directo('&action=get_series')) as Array<{ series_id: number }>)[0].series_id;
+    const deSerie = await (await servirFicha(new URLSearchParams({ id: String(serie), tipo: 'series' }))).json();
+    expect(Object.keys(deSerie.episodios).length).toBeGreaterThan(0);
+    expect(alPanel.some((u) => u.endsWith(`&action=get_series_info&series_id=${serie}`))).toBe(true);
+
+    const sinId = await servirFicha(new URLSearchParams());
+    expect([sinId.status, await sinId.json()]).toEqual([400, { error: 'Falta el id' }]);
+  });
+
+  it('/api/linea: los campos de la línea y el hash del PIN, nunca su usuario ni su contraseña', async () => {
+    const texto = await (await servirLinea()).text();
+    const linea = JSON.parse(texto);
+    expect(linea).toMatchObject({ activas: 0, max: 4, estado: 'Active', prueba: false });
+    expect(linea.expira).toBeGreaterThan(Date.now() / 1000);
+    expect(texto).not.toMatch(/demo2024|"demo"|username|password/);
+    expect(await pinCoincide('4826', linea.pinAdulto)).toBe(true);
+    // never cached
+    await servirLinea();
+    expect(alPanel).toHaveLength(2);
+
+    conLiga(panel.listaDemo('prueba'));
+    expect(await (await servirLinea()).json()).toMatchObject({ max: 1, prueba: true });
+  });
+
+  it('/api/epg con el panel sin streams es una guía vacía, y se guarda', async () => {
+    await fallas(['api-html']);
+    expect(await (await servirEpg()).json()).toEqual({ epg: {} });
+    await vi.waitFor(async () => expect((await deCache('epg-v2:' + huella(credenciales(panel.listaDemo())!.api)))?.dato).toEqual({ epg: {} }));
+  });
+
+  it('/api/linea sin panel o con el panel caído: 0 y 0 con el PIN guardado', async () => {
+    localStorage.setItem('qv.pinAdulto', 'pbkdf2-sha256$1$00$00');
+    await fallas(['api-html']);
+    expect(await (await servirLinea()).json()).toEqual({ activas: 0, max: 0, pinAdulto: 'pbkdf2-sha256$1$00$00' });
+    conLiga('http://127.0.0.1:9/lista.m3u');
+    expect(await (await servirLinea()).json()).toEqual({ activas: 0, max: 0, pinAdulto: 'pbkdf2-sha256$1$00$00' });
+  });
+
+  // The guide fails only with its XMLTV document: without streams it is a valid empty guide.
+  const caerApi = () => fallas(['api-html']);
+  const caerGuia = async () => void (guiaCaida = true);
+  const levantar = async () => {
+    guiaCaida = false;
+    await fallas([]);
+  };
+  it.each([
+    ['/api/categorias', servirCategorias, caerApi],
+    ['/api/series', servirSeries, caerApi],
+    ['/api/fechas', servirFechas, caerApi],
+    ['/api/epg', servirEpg, caerGuia],
+    ['/api/ficha', () => servirFicha(new URLSearchParams({ id: '1' })), caerApi],
+  ])('%s: sin panel 404; con el panel caído, 502 o el registro viejo', async (_ruta, servir, caer) => {
+    conLiga('http://127.0.0.1:9/lista.m3u');
+    const sin = await servir();
+    expect([sin.status, await sin.json()]).toEqual([404, SIN_PANEL]);
+    vi.mocked(registro.liga).mockRejectedValue(new Error('sin servicio'));
+    expect((await servir()).status).toBe(404);
+
+    conLiga(panel.listaDemo());
+    await caer();
+    const caido = await servir();
+    expect([caido.status, await caido.json()]).toEqual([502, SIN_DATO]);
+
+    await levantar();
+    const bueno = await (await servir()).json();
+    await new Promise((r) => setTimeout(r, 50));
+    await caer();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 8 * DIA_MS);
+    expect(await (await servir()).json()).toEqual(bueno);
+    vi.useRealTimers();
+  });
+});
+
+const DIA_MS = 86_400_000;
+const fetchReal = globalThis.fetch;

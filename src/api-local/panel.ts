@@ -1,0 +1,345 @@
+// The panel's extras (Xtream player_api.php and xmltv.php) for playlists that carry a panel user name and
+// password: five routes cached with their own lifetimes, and the line status, asked live.
+import { leerLS } from '../comun/almacen';
+import { DIA } from '../comun/formato';
+import type { Guia } from '../comun/tipos';
+import { aCache, deCache } from './cache';
+import { fuenteSegura, huella, pedir } from './lista';
+import { pinAdulto } from './pin';
+import { fallo, json } from './respuesta';
+
+const HORA = 3_600_000;
+const SIN_DATO = 'El servidor de tu lista no devolvió ese dato.';
+const SIN_PANEL = 'Esta lista no es de un panel con información extra.';
+
+export interface Credenciales {
+  origin: string;
+  user: string;
+  pass: string;
+  api: string;
+}
+
+type Objeto = Record<string, unknown>;
+
+const esObjeto = (v: unknown): v is Objeto => typeof v === 'object' && v !== null;
+/** Text of a field as panels send it (numbers included); anything else is empty. */
+const texto = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
+/** A number of a field, or undefined when it does not read as one. */
+const aNumero = (v: unknown): number | undefined => {
+  const t = texto(v).trim();
+  const n = t ? Number(t) : NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+const numero = (v: unknown): number => aNumero(v) ?? 0;
+
+/** The panel behind a playlist link, from its query or from a «/playlist/user/password/…» path; null when none. */
+export function credenciales(liga: string | null | undefined): Credenciales | null {
+  if (!liga) return null;
+  let u: URL;
+  try {
+    u = new URL(liga);
+  } catch {
+    return null;
+  }
+  let user = u.searchParams.get('username');
+  let pass = u.searchParams.get('password');
+  if (user === null) {
+    const partes = u.pathname.split('/');
+    const i = partes.indexOf('playlist');
+    try {
+      user = i < 0 || partes[i + 1] === undefined ? null : decodeURIComponent(partes[i + 1]);
+      pass = i < 0 || partes[i + 2] === undefined ? null : decodeURIComponent(partes[i + 2]);
+    } catch {
+      return null;
+    }
+  }
+  if (!user || !pass) return null;
+  const api = `${u.origin}/player_api.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(pass)}`;
+  return { origin: u.origin, user, pass, api };
+}
+
+/**
+ * A cached route: a fresh record answers at once; otherwise the panel is asked, and when it gives nothing a
+ * stale record is still better than nothing. `calcular` yields undefined for nothing.
+ */
+export async function conCache(clave: string, ttl: number, calcular: () => Promise<unknown>): Promise<Response> {
+  const guardado = await deCache(clave, ttl);
+  if (guardado?.fresca) return json(guardado.dato);
+  const dato = await calcular().catch(() => undefined);
+  if (dato !== undefined && dato !== null) {
+    void aCache(clave, dato);
+    return json(dato);
+  }
+  return guardado ? json(guardado.dato) : fallo(502, SIN_DATO);
+}
+
+/** One action of player_api.php (none for the line status), read as JSON. */
+async function api(c: Credenciales, accion: string, ms = 20_000): Promise<unknown> {
+  const r = await pedir(c.api + (accion ? '&action=' + accion : ''), ms);
+  if (!r.ok) throw new Error(`HTTP ${r.status}`);
+  return r.json();
+}
+
+/** The reply of an action when it is a list; an empty list otherwise, failures included. */
+function arreglo(c: Credenciales, accion: string): Promise<unknown[]> {
+  return api(c, accion).then(
+    (v) => (Array.isArray(v) ? v : []),
+    () => [],
+  );
+}
+
+const objetos = (lista: unknown[]): Objeto[] => lista.filter(esObjeto);
+
+/** XMLTV time: 14 digits read as UTC, minus the optional «±hhmm» offset; 0 when it does not start with 14 digits. */
+export function fechaXmltv(t: string): number {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})(?:\s*([+-])(\d{2})(\d{2}))?/.exec(t ?? '');
+  if (!m) return 0;
+  const [, a, mes, d, h, mi, s, signo, oh, om] = m;
+  const utc = Date.UTC(+a, +mes - 1, +d, +h, +mi, +s);
+  const desfase = signo ? (signo === '-' ? -1 : 1) * (+oh * 60 + +om) * 60_000 : 0;
+  return utc - desfase;
+}
+
+const ATRIBUTO = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
+const ENTIDAD = /&(amp|lt|gt);/g;
+const CARACTER: Record<string, string> = { amp: '&', lt: '<', gt: '>' };
+
+function atributos(etiqueta: string): Record<string, string> {
+  const a: Record<string, string> = {};
+  for (const m of etiqueta.matchAll(ATRIBUTO)) a[m[1]] = m[2] ?? m[3];
+  return a;
+}
+
+/** Start or end of a programme in ms: the «_timestamp» attribute in seconds when present, else the XMLTV time. */
+function momento(a: Record<string, string>, cual: 'start' | 'stop'): number {
+  const segundos = a[cual + '_timestamp'];
+  return segundos && /^\d+$/.test(segundos) ? Number(segundos) * 1000 : fechaXmltv(a[cual] ?? '');
+}
+
+/** The text of the first title element between two positions, or empty. */
+function tituloEntre(xml: string, desde: number, hasta: number): string {
+  let i = desde;
+  while ((i = xml.indexOf('<title', i)) !== -1 && i < hasta) {
+    const sigue = xml[i + 6];
+    if (sigue === '>' || sigue === ' ' || sigue === '\t' || sigue === '\n' || sigue === '\r') break;
+    i += 6;
+  }
+  if (i === -1 || i >= hasta) return '';
+  const abre = xml.indexOf('>', i);
+  const cierra = xml.indexOf('</title', abre);
+  if (abre === -1 || abre >= hasta || xml[abre - 1] === '/') return '';
+  return xml
+    .slice(abre + 1, cierra === -1 || cierra > hasta ? hasta : cierra)
+    .replace(/<!\[CDATA\[|\]\]>/g, '')
+    .replace(ENTIDAD, (_, e: string) => CARACTER[e])
+    .trim();
+}
+
+/**
+ * The guide map from an XMLTV text and the panel's live streams: every stream carrying a guide channel gets
+ * its programmes that end no earlier than 3 h before `ahora` and start no later than 24 h after, by start.
+ * The text is scanned, never parsed into a document: guides weigh tens of megabytes.
+ */
+export function armarGuia(xml: string, streams: unknown[], ahora: number): Guia {
+  const porCanal = new Map<string, string[]>();
+  for (const s of objetos(streams)) {
+    const canal = texto(s.epg_channel_id);
+    const id = texto(s.stream_id);
+    if (!canal || !id) continue;
+    const ids = porCanal.get(canal);
+    if (ids) ids.push(id);
+    else porCanal.set(canal, [id]);
+  }
+  const guia: Guia = {};
+  const desde = ahora - 3 * HORA;
+  const hasta = ahora + DIA;
+  let i = 0;
+  while ((i = xml.indexOf('<programme', i)) !== -1) {
+    const finEtiqueta = xml.indexOf('>', i);
+    if (finEtiqueta === -1) break;
+    const etiqueta = xml.slice(i + 10, finEtiqueta);
+    i = finEtiqueta;
+    // «<programmes>» or any other name that merely starts the same; «<programme/>» holds no title
+    if ((etiqueta && !/^\s/.test(etiqueta)) || etiqueta.endsWith('/')) continue;
+    const a = atributos(etiqueta);
+    const ids = porCanal.get(a.channel ?? '');
+    if (!ids) continue;
+    const inicio = momento(a, 'start');
+    const termina = momento(a, 'stop');
+    if (!inicio || termina < desde || inicio > hasta) continue;
+    const cierre = xml.indexOf('</programme', finEtiqueta);
+    const titulo = tituloEntre(xml, finEtiqueta, cierre === -1 ? xml.length : cierre);
+    if (!titulo) continue;
+    for (const id of ids) (guia[id] ??= []).push([inicio, termina, titulo]);
+  }
+  for (const lista of Object.values(guia)) lista.sort((x, y) => x[0] - y[0]);
+  return guia;
+}
+
+export interface Episodio {
+  num: number;
+  temporada: number;
+  titulo: string;
+  sinopsis: string;
+  duracion: string;
+  imagen: string;
+}
+
+export interface Ficha {
+  sinopsis: string;
+  reparto: string;
+  direccion: string;
+  genero: string;
+  duracion: string;
+  rating: string;
+  anio: string;
+  pais: string;
+  fondo: string;
+  poster: string;
+  episodios?: Record<string, Episodio>;
+}
+
+/** The info sheet from a get_vod_info or get_series_info reply; every field an empty text when nothing applies. */
+export function armarFicha(respuesta: unknown, serie: boolean): Ficha {
+  const r = esObjeto(respuesta) ? respuesta : {};
+  const info = esObjeto(r.info) ? r.info : {};
+  const minutos = numero(info.episode_run_time);
+  const fondo = info.backdrop_path;
+  const ficha: Ficha = {
+    sinopsis: texto(info.plot) || texto(info.description),
+    reparto: texto(info.cast) || texto(info.actors),
+    direccion: texto(info.director),
+    genero: texto(info.genre),
+    duracion: texto(info.duration) || (minutos > 0 ? `${minutos} min por episodio` : ''),
+    rating: texto(info.rating),
+    anio: (texto(info.releasedate) || texto(info.release_date)).slice(0, 4),
+    pais: texto(info.country),
+    fondo: Array.isArray(fondo) ? texto(fondo[0]) : texto(fondo),
+    poster: texto(info.cover_big) || texto(info.movie_image) || texto(info.cover),
+  };
+  if (serie && esObjeto(r.episodes)) {
+    const episodios: Record<string, Episodio> = {};
+    for (const [temporada, lista] of Object.entries(r.episodes)) {
+      if (!Array.isArray(lista)) continue;
+      for (const ep of objetos(lista)) {
+        const id = texto(ep.id);
+        if (!id) continue;
+        const propio = esObjeto(ep.info) ? ep.info : {};
+        episodios[id] = {
+          num: numero(ep.episode_num),
+          temporada: aNumero(ep.season ?? temporada) ?? aNumero(temporada) ?? 1,
+          titulo: texto(ep.title),
+          sinopsis: texto(propio.plot),
+          duracion: texto(propio.duration),
+          imagen: texto(propio.movie_image),
+        };
+      }
+    }
+    ficha.episodios = episodios;
+  }
+  return ficha;
+}
+
+const nombres = (lista: unknown[]) => objetos(lista).map((c) => texto(c.category_name)).filter(Boolean);
+
+async function calcularCategorias(c: Credenciales) {
+  const [live, movie, series] = await Promise.all(
+    ['get_live_categories', 'get_vod_categories', 'get_series_categories'].map((a) => arreglo(c, a).then(nombres)),
+  );
+  return live.length || movie.length || series.length ? { live, movie, series } : undefined;
+}
+
+function anioDeSerie(s: Objeto): string {
+  const propio = texto(s.year);
+  if (propio) return propio.slice(0, 4);
+  return /\(((?:19|20)\d{2})\)/.exec(texto(s.name))?.[1] ?? '';
+}
+
+async function calcularSeries(c: Credenciales) {
+  const lista = objetos(await arreglo(c, 'get_series'));
+  if (!lista.length) return undefined;
+  return lista.map((s) => [texto(s.name), numero(s.last_modified), texto(s.cover), anioDeSerie(s), texto(s.series_id)]);
+}
+
+function agregados(lista: unknown[]): Record<string, number> {
+  const m: Record<string, number> = {};
+  for (const s of objetos(lista)) {
+    const id = texto(s.stream_id);
+    const t = numero(s.added);
+    if (id && t > 0) m[id] = t;
+  }
+  return m;
+}
+
+async function calcularFechas(c: Credenciales) {
+  const [live, vod, series] = await Promise.all(['get_live_streams', 'get_vod_streams', 'get_series'].map((a) => arreglo(c, a)));
+  if (!live.length && !vod.length && !series.length) return undefined;
+  const modificadas = objetos(series)
+    .map((s) => [texto(s.name), numero(s.last_modified)] as const)
+    .filter(([, t]) => t > 0);
+  return { live: agregados(live), vod: agregados(vod), series: modificadas };
+}
+
+async function calcularEpg(c: Credenciales) {
+  const guiaUrl = `${c.origin}/xmltv.php?username=${encodeURIComponent(c.user)}&password=${encodeURIComponent(c.pass)}`;
+  const [streams, xml] = await Promise.all([
+    arreglo(c, 'get_live_streams'),
+    pedir(guiaUrl, 60_000).then((r) => {
+      if (!r.ok) throw new Error(`HTTP ${r.status}`);
+      return r.text();
+    }),
+  ]);
+  return { epg: armarGuia(xml, streams, Date.now()) };
+}
+
+async function panelElegido(): Promise<Credenciales | null> {
+  return credenciales((await fuenteSegura())?.url);
+}
+
+/** A cached route of the chosen playlist's panel; 404 when it has none. Keys hold a digest of {api}, which carries the password. */
+function rutaCacheada(prefijo: string, ttl: number, calcular: (c: Credenciales) => Promise<unknown>) {
+  return async (): Promise<Response> => {
+    const c = await panelElegido();
+    if (!c) return fallo(404, SIN_PANEL);
+    return conCache(prefijo + huella(c.api), ttl, () => calcular(c));
+  };
+}
+
+export const servirCategorias = rutaCacheada('cats:', 6 * HORA, calcularCategorias);
+export const servirSeries = rutaCacheada('series-v2:', 6 * HORA, calcularSeries);
+export const servirFechas = rutaCacheada('fechas:', 6 * HORA, calcularFechas);
+export const servirEpg = rutaCacheada('epg-v2:', HORA / 2, calcularEpg);
+
+/** `/api/ficha?id=…[&tipo=series]`: one title's sheet, kept 7 days; an empty sheet is a sheet too. */
+export async function servirFicha(consulta: URLSearchParams): Promise<Response> {
+  const c = await panelElegido();
+  if (!c) return fallo(404, SIN_PANEL);
+  const id = consulta.get('id');
+  if (!id) return fallo(400, 'Falta el id');
+  const serie = consulta.get('tipo') === 'series';
+  const accion = serie ? `get_series_info&series_id=${encodeURIComponent(id)}` : `get_vod_info&vod_id=${encodeURIComponent(id)}`;
+  return conCache(`ficha-v3:${huella(c.api)}:${serie ? 's' : 'v'}${id}`, 7 * DIA, async () => armarFicha(await api(c, accion, 15_000), serie));
+}
+
+/** `/api/linea`: the line's connections and expiry, never cached, and the adult PIN's hash. The panel's reply
+ * also carries the line's user name and password: only the fields below pass on. */
+export async function servirLinea(): Promise<Response> {
+  const pin = await pinAdulto(leerLS('qv.pinAdulto'));
+  const nada = { activas: 0, max: 0, pinAdulto: pin };
+  const c = await panelElegido();
+  if (!c) return json(nada);
+  try {
+    const u = ((await api(c, '', 10_000)) as Objeto | null)?.user_info;
+    if (!esObjeto(u)) return json(nada);
+    return json({
+      activas: numero(u.active_cons),
+      max: numero(u.max_connections),
+      estado: texto(u.status),
+      expira: numero(u.exp_date),
+      prueba: texto(u.is_trial) === '1',
+      pinAdulto: pin,
+    });
+  } catch {
+    return json(nada);
+  }
+}

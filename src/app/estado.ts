@@ -1,6 +1,7 @@
 // What the screens hold for the run: the catalogue, the view state and its rows, the guide and who this
 // device is. Screens read it directly; the modules that own each piece write it.
 import type { Fila, Guia, Item, Yo } from '../comun/tipos';
+import type { Secciones } from '../catalogo/secciones';
 
 export type Pestana = 'home' | 'live' | 'movie' | 'series' | 'other' | 'fuentes';
 
@@ -33,6 +34,11 @@ export const estado = {
   yo: null as Yo | null,
   /** Favourite urls ("serie:" + title for a series). */
   fav: new Set<string>(),
+  /** The panel's sections per tab (nothing until the panel answers) and the adult categories. */
+  secciones: null as Secciones | null,
+  catsAdultas: new Set<string>(),
+  /** The adult PIN's salted hash as the last line status gave it; empty until then. */
+  pinAdulto: '',
   /** Urls played since the app was opened, most recent first. */
   recientes: [] as string[],
   /** Continue-watching positions: url → position `t` and duration `d` in seconds. */

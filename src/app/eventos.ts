@@ -1,10 +1,13 @@
 // The typed event hub: late data and changes are announced here, and screens that must repaint subscribe
 // once at start. Only the events of this table exist.
 import type { EstadoDispositivo } from '../plataforma/registro';
+import type { Secciones } from '../catalogo/secciones';
 
 export interface Eventos {
   /** The device's code, key or playlists changed after asking the service. */
   dispositivo: EstadoDispositivo;
+  /** The panel's sections arrived and the adult categories with them. */
+  secciones: Secciones;
   /** Progress of a device playlist download: bytes so far and the expected size (0 when unknown). */
   'qv-avance-lista': { bytes: number; total: number };
 }

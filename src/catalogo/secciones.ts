@@ -1,6 +1,11 @@
 // The panel's sections per tab and the adult categories, read from its category list; and the tests of the
-// adult lock over a given set of adult categories. Pure: the run's state is passed in.
+// adult lock over a given set of adult categories (pure, the run's state passed in); then the same tests over the
+// run's catalogue, and the rebuild from the panel.
+import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
+import { guardar, sesion } from '../comun/almacen';
 import type { Item } from '../comun/tipos';
+import { peticion } from '../plataforma/http';
 
 export type TipoPanel = 'live' | 'movie' | 'series';
 
@@ -96,4 +101,47 @@ export function limpiarHistorial<T>(
     else contQueda[u] = v;
   }
   return quitadas ? { recientes: quedan, cont: contQueda } : undefined;
+}
+
+// The lock over the run's catalogue. The unlock flag lives in the session store, so every start is locked.
+
+const K_ADULTO_OK = 'm3u-adulto-ok';
+
+/** The lock is open (a failing session store counts as locked). */
+export const desbloqueado = () => sesion.leer(K_ADULTO_OK) === '1';
+/** There is an adult category and the lock is closed: every screen hides adult titles only while this holds. */
+export const ocultarAdulto = () => estado.catsAdultas.size > 0 && !desbloqueado();
+export const esItemAdulto = (it: Item) => esItemAdultoEn(it, estado.catsAdultas);
+export const esAdultoHistorial = (it: Item) => esAdultoHistorialEn(it, estado.catsAdultas);
+export const esAdultoPorUrl = (url: string) => esAdultoPorUrlEn(url, estado.todosItems, estado.catsAdultas);
+/** The expected PIN's hash, or empty before the line status arrived. */
+export const pinGuardado = () => estado.pinAdulto;
+
+/** Opens the lock for the rest of the run. */
+export function abrirCandado(): void {
+  sesion.guardar(K_ADULTO_OK, '1');
+}
+
+/** Removes adult titles from recently watched and continue watching, saving both only on a change. */
+export function limpiarAdultosDelHistorial(): void {
+  if (!estado.todosItems.length) return;
+  const limpio = limpiarHistorial(estado.todosItems, estado.catsAdultas, estado.recientes, estado.cont);
+  if (!limpio) return;
+  estado.recientes = limpio.recientes;
+  estado.cont = limpio.cont;
+  sesion.guardar('m3u-recientes', JSON.stringify(limpio.recientes));
+  guardar('m3u-cont', limpio.cont);
+}
+
+/** Rebuilds the sections from the panel's category names; a failure leaves the previous ones. */
+export async function cargarSecciones(): Promise<void> {
+  const r = await peticion('/api/categorias');
+  if (!r.ok) throw new Error(`HTTP ${r.status}`);
+  const listas = (await r.json()) as Partial<Record<TipoPanel, unknown>>;
+  const lista = (k: TipoPanel) => (Array.isArray(listas[k]) ? (listas[k] as unknown[]).filter((n): n is string => typeof n === 'string') : []);
+  const { secciones, catsAdultas } = armarSecciones({ live: lista('live'), movie: lista('movie'), series: lista('series') });
+  estado.secciones = secciones;
+  estado.catsAdultas = catsAdultas;
+  limpiarAdultosDelHistorial();
+  eventos.emitir('secciones', secciones);
 }

@@ -1,11 +1,12 @@
-// The rows the main area shows for the current view state. Pure over the run's state.
+// The rows the main area shows for the current view state, in a fixed precedence: the user's own lists,
+// then the category or section, the playable-only switch, the adult lock and the search text.
 import { estado } from '../app/estado';
 import type { Fila, Item } from '../comun/tipos';
 import { palabras as palabrasDe, puntaje } from '../buscar/motor';
+import { catsDeSeccion, gruposId } from './nombres';
+import { esItemAdulto, ocultarAdulto, type TipoPanel } from './secciones';
 
-function enCategoria(it: Item, cat: string): boolean {
-  return (it.groups ?? [it.group]).includes(cat);
-}
+const gruposDe = (it: Item) => it.groups ?? [it.group];
 
 /**
  * Whether a text matches the search words. With an item, its words are kept on it keyed by the text, so
@@ -24,16 +25,36 @@ export function coincide(texto: string, palabras: string[], it?: Item): boolean 
   return puntaje(propias, palabras) > 0;
 }
 
+/** The test of `st.cat` for an item: a section or a family by its set of categories, else the category itself. */
+function pruebaDeCategoria(cat: string): (it: Item) => boolean {
+  let conjunto: Set<string> | undefined;
+  if (cat.startsWith('__sec:')) conjunto = catsDeSeccion(cat.slice(6), estado.secciones?.[estado.st.kind as TipoPanel]);
+  else if (cat.startsWith('__grp:')) conjunto = new Set(gruposId.get(cat));
+  if (conjunto) {
+    const c = conjunto;
+    return (it) => gruposDe(it).some((g) => c.has(g));
+  }
+  return (it) => gruposDe(it).includes(cat);
+}
+
 export function calcularFilas(): Fila[] {
   const { st } = estado;
   const palabras = palabrasDe(st.q);
-  const filas = estado.items.filter(
-    (it) =>
-      it.kind === st.kind &&
-      (!st.cat || (st.cat === '__fav' ? estado.fav.has(it.url) : enCategoria(it, st.cat))) &&
-      (!st.soloOk || it.ok) &&
-      coincide(`${it.name} ${it.group}`, palabras, it),
-  );
+  const ocultar = ocultarAdulto();
+  const delTab = (it: Item) => it.kind === st.kind && !(ocultar && esItemAdulto(it));
+  const porNombre = (it: Item) => coincide(`${it.name} ${it.group}`, palabras, it);
+
+  if (st.cat === '__rec') {
+    const porUrl = new Map(estado.items.filter(delTab).map((it) => [it.url, it]));
+    return estado.recientes.map((u) => porUrl.get(u)).filter((it): it is Item => Boolean(it && porNombre(it)));
+  }
+  if (st.cat === '__cont') {
+    const at = (it: Item) => estado.cont[it.url]?.at ?? 0;
+    return estado.items.filter((it) => delTab(it) && estado.cont[it.url] && coincide(it.name, palabras)).sort((a, b) => at(b) - at(a));
+  }
+
+  const enCategoria = !st.cat ? () => true : st.cat === '__fav' ? (it: Item) => estado.fav.has(it.url) : pruebaDeCategoria(st.cat);
+  const filas = estado.items.filter((it) => delTab(it) && enCategoria(it) && (!st.soloOk || it.ok) && porNombre(it));
   if (st.orden === 'fecha') {
     // Dated titles first, newest first; undated ones keep the playlist's order after them.
     const fechados = filas.filter((f) => f.ts).sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0));

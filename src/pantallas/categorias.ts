@@ -1,23 +1,42 @@
 // The category panel beside the rows: the fixed entries of the user's own lists, then the categories of
-// the current tab with their counts. Choosing one sets the view's category and repaints the rows.
+// the current tab under the panel's sections (or flat, without them), with their counts. Choosing one sets
+// the view's category and repaints the rows.
 import { estado } from '../app/estado';
 import { guardarLS, leerLS } from '../comun/almacen';
 import { debounce } from '../comun/debounce';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
-import { CORAZON, RELOJ } from '../comun/iconos';
-import { aplicar } from './tabs';
+import { CORAZON, PLAY, RELOJ } from '../comun/iconos';
+import type { Item } from '../comun/tipos';
+import { bonito, gruposId, idDeGrupo, subgrupos } from '../catalogo/nombres';
+import { esItemAdulto, ocultarAdulto, type TipoPanel } from '../catalogo/secciones';
+import { pedirPin } from './pin';
+import { aplicar, pintarTabs } from './tabs';
 
 const orden = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+const gruposDe = (it: Item) => it.groups ?? [it.group];
 
-/** Every non-empty category of a kind with its number of titles, alphabetical. */
+/** Every non-empty category of a kind with its number of titles, alphabetical. Adult titles count here. */
 export function categoriasDe(kind: string): [string, number][] {
   const cuenta = new Map<string, number>();
   for (const it of estado.items) {
     if (it.kind !== kind) continue;
-    for (const g of it.groups ?? [it.group]) if (g) cuenta.set(g, (cuenta.get(g) ?? 0) + 1);
+    for (const g of gruposDe(it)) if (g) cuenta.set(g, (cuenta.get(g) ?? 0) + 1);
   }
   return [...cuenta].sort((a, b) => orden.compare(a[0], b[0]));
+}
+
+/** Titles of the current kind shown now: adult ones left out while the lock is closed. */
+function visibles(): Item[] {
+  const ocultar = ocultarAdulto();
+  return estado.items.filter((it) => it.kind === estado.st.kind && !(ocultar && esItemAdulto(it)));
+}
+
+/** Distinct titles of the current kind in any of the categories. */
+export function cuantosEn(cats: ReadonlySet<string>, titulos: Item[] = visibles()): number {
+  let n = 0;
+  for (const it of titulos) if (gruposDe(it).some((g) => cats.has(g))) n++;
+  return n;
 }
 
 /** Chooses a category or pseudo-category; choosing leaves the search. */
@@ -33,35 +52,114 @@ export function elegirCategoria(id: string): void {
   aplicar();
 }
 
-function entrada(id: string, nombre: string, cuenta: number | null, op: { marca?: string; titulo?: string; hoja?: boolean } = {}): HTMLElement {
+interface Entrada {
+  id: string;
+  nombre: string;
+  cuenta: number | null;
+  marca?: string;
+  titulo?: string;
+  clase?: string;
+  /** A locked section asks for the PIN instead of choosing. */
+  alTocar?: () => void;
+}
+
+function entrada(e: Entrada): HTMLElement {
+  const actual = !e.alTocar && estado.st.cat === e.id;
   const b = el(
     'button',
-    { type: 'button', class: op.hoja ? 'cat hoja' : 'cat', 'aria-current': String(estado.st.cat === id), title: op.titulo, onclick: () => elegirCategoria(id) },
-    el('span', { class: 'cat-nombre', text: nombre }),
-    el('span', { class: 'cat-cuenta', text: cuenta == null ? '' : num(cuenta) }),
+    {
+      type: 'button',
+      class: `cat ${e.clase ?? 'hoja'}`,
+      'aria-current': String(actual),
+      title: e.titulo,
+      onclick: e.alTocar ?? (() => elegirCategoria(e.id)),
+    },
+    el('span', { class: 'cat-nombre', text: e.nombre }),
+    el('span', { class: 'cat-cuenta', text: e.cuenta == null ? '' : num(e.cuenta) }),
   );
-  if (op.marca) b.firstElementChild!.insertAdjacentHTML('afterbegin', `<span class="cat-marca">${op.marca}</span>`);
+  if (e.marca) b.firstElementChild!.insertAdjacentHTML('afterbegin', `<span class="cat-marca">${e.marca}</span>`);
   return b;
+}
+
+function alDesbloquear(): void {
+  pintarTabs();
+  pintarCategorias();
+  aplicar();
 }
 
 /** Repaints the panel for the current tab. */
 export function pintarCategorias(): void {
   const { st } = estado;
   const filtro = ($('qcat') as HTMLInputElement).value.trim().toLowerCase();
-  const visibles = estado.items.filter((it) => it.kind === st.kind);
+  const conFiltro = (nombre: string) => !filtro || nombre.toLowerCase().includes(filtro);
+  const titulos = visibles();
+  const ocultar = ocultarAdulto();
+  const adulta = (c: string) => estado.catsAdultas.has(c);
   const lista = $('cats');
-  lista.replaceChildren();
+  const nuevas: HTMLElement[] = [];
+
   if (!filtro) {
     const recientes = new Set(estado.recientes);
-    lista.append(
-      entrada('', 'Todo', visibles.length),
-      entrada('__rec', 'Visto recientemente', visibles.filter((it) => recientes.has(it.url)).length, { marca: RELOJ }),
-      entrada('__fav', 'Favoritos', visibles.filter((it) => estado.fav.has(it.url)).length, { marca: CORAZON }),
-      el('hr', { class: 'cat-separador' }),
+    const enCont = Object.values(estado.cont).filter((c) => c.kind === st.kind).length;
+    nuevas.push(
+      entrada({ id: '', nombre: 'Todo', cuenta: titulos.length, clase: 'fija' }),
+      entrada({ id: '__rec', nombre: 'Visto recientemente', cuenta: titulos.filter((it) => recientes.has(it.url)).length, marca: RELOJ, clase: 'fija' }),
+      entrada({ id: '__fav', nombre: 'Favoritos', cuenta: titulos.filter((it) => estado.fav.has(it.url)).length, marca: CORAZON, clase: 'fija' }),
     );
+    if (enCont) nuevas.push(entrada({ id: '__cont', nombre: 'Reanudar para ver', cuenta: enCont, marca: PLAY, clase: 'fija' }));
+    nuevas.push(el('hr', { class: 'cat-separador' }));
   }
-  for (const [nombre, n] of categoriasDe(st.kind))
-    if (!filtro || nombre.toLowerCase().includes(filtro)) lista.append(entrada(nombre, nombre, n, { titulo: nombre, hoja: true }));
+
+  const cuentas = new Map(categoriasDe(st.kind));
+  const hoja = (c: string, sangria: boolean) =>
+    entrada({ id: c, nombre: bonito(c), cuenta: cuentas.get(c) ?? 0, titulo: c, clase: sangria ? 'hoja dentro' : 'hoja' });
+  const secciones = st.kind in (estado.secciones ?? {}) ? estado.secciones![st.kind as TipoPanel] : undefined;
+
+  if (!secciones?.length) {
+    for (const c of cuentas.keys()) if (conFiltro(c) && !(ocultar && adulta(c))) nuevas.push(hoja(c, false));
+  } else {
+    const colocadas = new Set<string>();
+    for (const s of secciones) {
+      const propias = [...s.cats, ...(s.extra ? [s.extra] : [])].filter((c) => cuentas.has(c));
+      if (!propias.length) continue;
+      for (const c of propias) colocadas.add(c);
+      const cerrada = ocultar && propias.every(adulta);
+      const cats = s.cats.filter((c) => cuentas.has(c));
+      if (filtro && !conFiltro(s.nombre) && !cats.some(conFiltro)) continue;
+      if (s.nombre) {
+        const id = `__sec:${s.nombre}`;
+        nuevas.push(
+          entrada({
+            id,
+            nombre: cerrada ? `${s.nombre} 🔒` : s.nombre,
+            cuenta: cuantosEn(new Set(propias), titulos),
+            clase: 'seccion',
+            alTocar: cerrada ? () => pedirPin(alDesbloquear) : undefined,
+          }),
+        );
+      }
+      if (cerrada) continue;
+      const dentro = Boolean(s.nombre);
+      if (filtro) {
+        for (const c of cats) if (conFiltro(c) && !(ocultar && adulta(c))) nuevas.push(hoja(c, dentro));
+        continue;
+      }
+      for (const g of subgrupos(cats.filter((c) => !(ocultar && adulta(c))))) {
+        if ('suelta' in g) {
+          nuevas.push(hoja(g.suelta, dentro));
+          continue;
+        }
+        const id = idDeGrupo(st.kind, s.nombre, g.base);
+        gruposId.set(id, g.partes);
+        nuevas.push(
+          entrada({ id, nombre: bonito(g.base), cuenta: cuantosEn(new Set(g.partes), titulos), titulo: g.partes.join(' + '), clase: dentro ? 'hoja dentro' : 'hoja' }),
+        );
+      }
+    }
+    // Categories the playlist carries and the panel does not list.
+    for (const c of cuentas.keys()) if (!colocadas.has(c) && conFiltro(c) && !(ocultar && adulta(c))) nuevas.push(hoja(c, false));
+  }
+  lista.replaceChildren(...nuevas);
 }
 
 const angosta = () => window.matchMedia('(max-width: 880px)').matches;

@@ -5,7 +5,9 @@ import { debounce } from '../comun/debounce';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { ICO_TAB } from '../comun/iconos';
+import { eventos } from '../app/eventos';
 import { calcularFilas } from '../catalogo/filas';
+import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
 import { pintarCategorias } from './categorias';
 import { observarFin, pintarBarra, pintarMas } from './grid';
 import { pintarInicio } from './inicio';
@@ -35,8 +37,9 @@ export function ubicarBuscador(): void {
 }
 
 function contar(kind: Pestana): number {
+  const ocultar = ocultarAdulto();
   let n = 0;
-  for (const it of estado.items) if (it.kind === kind) n++;
+  for (const it of estado.items) if (it.kind === kind && !(ocultar && esItemAdulto(it))) n++;
   return n;
 }
 
@@ -129,7 +132,16 @@ const alEscribir = debounce(() => {
   aplicar();
 }, 200);
 
+/** The panel's sections rebuild the tabs, the category panel and the view. */
+function alLlegarSecciones(): void {
+  pintarTabs();
+  if (estado.st.kind === 'home') return;
+  pintarCategorias();
+  aplicar();
+}
+
 export function iniciarTabs(): void {
   ubicarBuscador();
   buscador!.addEventListener('input', alEscribir);
+  eventos.on('secciones', alLlegarSecciones);
 }

@@ -18,6 +18,14 @@ export interface Vista {
   temporada: number | null;
 }
 
+/** A continue-watching entry: position `t` and duration `d` in seconds, the item's kind, when written (ms). */
+export interface Posicion {
+  t: number;
+  d: number;
+  kind?: string;
+  at?: number;
+}
+
 export const estado = {
   /** Every item of the loaded playlist. */
   todosItems: [] as Item[],
@@ -41,6 +49,6 @@ export const estado = {
   pinAdulto: '',
   /** Urls played since the app was opened, most recent first. */
   recientes: [] as string[],
-  /** Continue-watching positions: url → position `t` and duration `d` in seconds. */
-  cont: {} as Record<string, { t: number; d: number; at?: number; kind?: string }>,
+  /** Continue-watching positions by url. */
+  cont: {} as Record<string, Posicion>,
 };

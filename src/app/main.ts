@@ -4,6 +4,7 @@ import '../estilos/base.css';
 import '../estilos/cabecera.css';
 import '../estilos/dialogo.css';
 import '../estilos/catalogo.css';
+import '../estilos/player.css';
 
 // 1. the HLS library
 import '../plataforma/hls';
@@ -18,6 +19,7 @@ import '../api-local/router';
 import { iniciarCabecera } from './cabecera';
 import { iniciarCategorias } from '../pantallas/categorias';
 import { iniciarTabs } from '../pantallas/tabs';
+import { iniciarPlayer } from '../reproduccion/player';
 import { eventos } from './eventos';
 
 window.QVRegistro = registro;
@@ -25,6 +27,7 @@ window.QVRegistro = registro;
 iniciarCabecera();
 iniciarTabs();
 iniciarCategorias();
+iniciarPlayer();
 
 // The very last step of the start: ask the service who this device is.
 registro

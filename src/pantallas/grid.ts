@@ -6,6 +6,7 @@ import { CORAZON } from '../comun/iconos';
 import { fechaCorta } from '../comun/tiempo';
 import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { plataforma } from '../plataforma/puente';
+import { alternarFav } from '../reproduccion/historial';
 import { reproducir } from '../reproduccion/player';
 import { tarjetaCanal } from '../reproduccion/envivo';
 import { abrirFicha } from './ficha';
@@ -141,8 +142,7 @@ export function botonFav(url: string): HTMLButtonElement {
   b.innerHTML = CORAZON;
   b.addEventListener('click', (e) => {
     e.stopPropagation();
-    if (estado.fav.has(url)) estado.fav.delete(url);
-    else estado.fav.add(url);
+    alternarFav(url);
     b.setAttribute('aria-pressed', String(estado.fav.has(url)));
   });
   return b;

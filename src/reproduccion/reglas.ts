@@ -1,0 +1,113 @@
+// The player's rules that need no screen: which player takes an item, which address is HLS, when a position
+// resumes or is kept, and what each playback failure says. Pure: no DOM, no globals.
+import type { TextoConTono } from '../comun/tonos';
+import { reloj } from '../comun/formato';
+
+export interface Externo {
+  id: 'quivel' | 'ninguno' | 'vlc' | 'mx';
+  nombre: string;
+  tipo: 'nativo' | 'basico' | 'app';
+  paquete?: string;
+}
+
+/** The players an item can go to, in the order Settings lists them. */
+export const EXTERNOS: readonly Externo[] = [
+  { id: 'quivel', nombre: 'Quivel (con audio y subtítulos)', tipo: 'nativo' },
+  { id: 'ninguno', nombre: 'Básico (dentro de la pantalla)', tipo: 'basico' },
+  { id: 'vlc', nombre: 'Reproductor VLC', tipo: 'app', paquete: 'org.videolan.vlc' },
+  { id: 'mx', nombre: 'MX Player', tipo: 'app', paquete: 'com.mxtech.videoplayer.ad' },
+];
+
+/** The player in force: the stored choice when it can serve here, else the native one when present. */
+export function elegirExterno(guardado: string | null, hayNativo: boolean): Externo {
+  const e = EXTERNOS.find((x) => x.id === guardado);
+  if (e && (e.tipo !== 'nativo' || hayNativo)) return e;
+  return EXTERNOS.find((x) => x.id === (hayNativo ? 'quivel' : 'ninguno'))!;
+}
+
+/** A file chosen on the device: an address only this page can open, so no other app may be given it. */
+export const esArchivoDelDispositivo = (url: string) => /^blob:/i.test(url);
+
+export const esHls = (url: string) => /\.m3u8(?:\?|$)/i.test(url);
+const esMkv = (url: string) => /\.mkv(?:\?|$)/i.test(url);
+
+/** Seconds to resume at, or nothing: only past the first 30 s and before the last minute. */
+export function puntoDeReanudar(p: { t: number; d?: number } | undefined): number | undefined {
+  if (!p || !(p.t > 30)) return undefined;
+  return !p.d || p.t < p.d - 60 ? p.t : undefined;
+}
+
+/** What a position does to the title's entry: nothing below 10 s, removed in the last 30 s, kept otherwise. */
+export function cambioDePosicion(t: number, d: number): 'nada' | 'borrar' | 'poner' {
+  if (t < 10) return 'nada';
+  return t > d - 30 ? 'borrar' : 'poner';
+}
+
+export const reanudando = (t: number): TextoConTono => ({ texto: `Reanudando en ${reloj(t)}` });
+
+export const NO_ABRE_CONTENEDOR: TextoConTono = {
+  tono: 'warn',
+  fuerte: 'Es .avi/.wmv y el navegador no abre ese contenedor.',
+  texto: 'Copia el enlace y ponlo en VLC.',
+};
+
+export function errorDirecto(url: string): TextoConTono {
+  const hevc = esMkv(url) ? 'El .mkv suele abrir, asi que lo mas probable es que el video vaya en HEVC/H.265. ' : '';
+  return { tono: 'err', fuerte: 'El navegador no pudo reproducirlo.', texto: `${hevc}Copia el enlace y abrelo en VLC.` };
+}
+
+export const SIN_SONIDO: TextoConTono = {
+  tono: 'warn',
+  fuerte: 'Se ve pero no suena.',
+  texto: 'El audio va en AC3/DTS y Chrome no lo decodifica — no son tus bocinas. En VLC si suena.',
+};
+
+export function enVivo(ventana: number): TextoConTono {
+  return {
+    tono: 'ok',
+    fuerte: 'EN VIVO',
+    texto: `· la barra son los ultimos ~${Math.round(ventana)} s que guarda el canal, no la duracion del programa. Hasta ahi puedes retroceder.`,
+  };
+}
+
+/** The line's connections are all taken. Status 509 picks it, although it names 503 as users know it. */
+export const MSG_LIMITE_HTML: TextoConTono = {
+  tono: 'warn',
+  fuerte: 'Sin conexiones libres.',
+  texto: 'El proveedor rechazo el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.',
+};
+
+export interface FallaHls {
+  tipo: 'network' | 'media' | string;
+  /** The library's short name of the error. */
+  detalle: string;
+  /** HTTP status of the failed request, when there was one. */
+  status?: number;
+}
+
+export interface Respuesta {
+  estado: TextoConTono;
+  accion: 'detener' | 'reintentar' | 'recuperar';
+  /** The network retries of the instance after this error. */
+  reintentos: number;
+}
+
+export const REINTENTOS_RED = 3;
+
+/** What a fatal error of the HLS library shows and does, given the instance's retries so far. */
+export function responderFalla(f: FallaHls, reintentos: number): Respuesta {
+  if (f.tipo === 'network') {
+    if (f.status === 509) return { estado: MSG_LIMITE_HTML, accion: 'detener', reintentos };
+    if (f.status === 503) {
+      const estado = { tono: 'warn', fuerte: 'El canal no esta al aire.', texto: 'Respondio sin contenido — tipico en eventos que aun no empiezan.' } as const;
+      return { estado, accion: 'detener', reintentos };
+    }
+    const n = reintentos + 1;
+    if (n > REINTENTOS_RED) {
+      return { estado: { tono: 'err', fuerte: `El canal no responde (${f.detalle}).`, texto: 'Puede estar caido o fuera de tu plan.' }, accion: 'detener', reintentos: n };
+    }
+    return { estado: { tono: 'warn', fuerte: `Error de red (${f.detalle}). Reintento ${n} de ${REINTENTOS_RED}...` }, accion: 'reintentar', reintentos: n };
+  }
+  if (f.tipo === 'media') return { estado: { tono: 'warn', fuerte: 'Error de video, recuperando...' }, accion: 'recuperar', reintentos };
+  return { estado: { tono: 'err', fuerte: `Error fatal: ${f.detalle}` }, accion: 'detener', reintentos };
+}

@@ -2,6 +2,7 @@
 // device is. Screens read it directly; the modules that own each piece write it.
 import type { Fila, Guia, Item, Yo } from '../comun/tipos';
 import type { Secciones } from '../catalogo/secciones';
+import type { GruposPanel, IndiceSeries } from '../catalogo/series';
 
 export type Pestana = 'home' | 'live' | 'movie' | 'series' | 'other' | 'fuentes';
 
@@ -47,6 +48,9 @@ export const estado = {
   catsAdultas: new Set<string>(),
   /** The adult PIN's salted hash as the last line status gave it; empty until then. */
   pinAdulto: '',
+  /** The catalogue's series, once a screen needed them, and the panel's series list grouped. */
+  series: null as IndiceSeries | null,
+  gruposPanel: null as GruposPanel | null,
   /** Urls played since the app was opened, most recent first. */
   recientes: [] as string[],
   /** Continue-watching positions by url. */

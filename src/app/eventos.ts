@@ -2,12 +2,15 @@
 // once at start. Only the events of this table exist.
 import type { EstadoDispositivo } from '../plataforma/registro';
 import type { Secciones } from '../catalogo/secciones';
+import type { IndiceSeries } from '../catalogo/series';
 
 export interface Eventos {
   /** The device's code, key or playlists changed after asking the service. */
   dispositivo: EstadoDispositivo;
   /** The panel's sections arrived and the adult categories with them. */
   secciones: Secciones;
+  /** The episodes were grouped into series (again). */
+  series: IndiceSeries;
   /** Progress of a device playlist download: bytes so far and the expected size (0 when unknown). */
   'qv-avance-lista': { bytes: number; total: number };
 }

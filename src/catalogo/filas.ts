@@ -1,10 +1,11 @@
 // The rows the main area shows for the current view state, in a fixed precedence: the user's own lists,
 // then the category or section, the playable-only switch, the adult lock and the search text.
 import { estado } from '../app/estado';
-import type { Fila, Item } from '../comun/tipos';
+import type { Fila, Item, TarjetaSerie } from '../comun/tipos';
 import { palabras as palabrasDe, puntaje } from '../buscar/motor';
 import { catsDeSeccion, gruposId } from './nombres';
 import { esItemAdulto, ocultarAdulto, type TipoPanel } from './secciones';
+import { compararNombres, seriesDelCatalogo, tarjetaSerie } from './series';
 
 const gruposDe = (it: Item) => it.groups ?? [it.group];
 
@@ -54,6 +55,22 @@ export function calcularFilas(): Fila[] {
   }
 
   const enCategoria = !st.cat ? () => true : st.cat === '__fav' ? (it: Item) => estado.fav.has(it.url) : pruebaDeCategoria(st.cat);
+
+  if (st.kind === 'series') {
+    const { seriesIdx, datosSerie } = seriesDelCatalogo();
+    const cards: TarjetaSerie[] = [];
+    for (const [titulo, eps] of seriesIdx) {
+      if (!coincide(titulo, palabras)) continue;
+      if (ocultar && eps.some(esItemAdulto)) continue;
+      // A favourite marked on the cover or on one of its episodes.
+      if (st.cat === '__fav') {
+        if (!estado.fav.has(`serie:${titulo}`) && !eps.some((e) => estado.fav.has(e.url))) continue;
+      } else if (st.cat && !eps.some(enCategoria)) continue;
+      if (st.soloOk && !eps.some((e) => e.ok)) continue;
+      cards.push(tarjetaSerie(titulo, eps, datosSerie.get(titulo)));
+    }
+    return st.orden === 'fecha' ? cards.sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0)) : cards.sort((a, b) => compararNombres(a.serie, b.serie));
+  }
   const filas = estado.items.filter((it) => delTab(it) && enCategoria(it) && (!st.soloOk || it.ok) && porNombre(it));
   if (st.orden === 'fecha') {
     // Dated titles first, newest first; undated ones keep the playlist's order after them.

@@ -1,6 +1,8 @@
 // Series assembly: loose episodes grouped into series, the panel's forms of one series' name merged, repeated
-// episodes dropped, and each series given its panel cover, date and id. Pure over what it is given; the two
-// requests at the end only ask the Local API.
+// episodes dropped, and each series given its panel cover, date and id. Pure over what it is given; the
+// requests and the run's grouping at the end ask the Local API and keep the result in the run's state.
+import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import type { Item, TarjetaSerie } from '../comun/tipos';
 import type { TextoConTono } from '../comun/tonos';
 import { num } from '../comun/formato';
@@ -319,4 +321,42 @@ export async function pedirFechas(): Promise<Fechas> {
     throw new Error(typeof error === 'string' && error ? error : `HTTP ${r.status}`);
   }
   return (await r.json()) as Fechas;
+}
+
+// The run's series: built when a screen first needs them, and again when the panel's series arrive.
+
+/** Forgets the grouping and the panel's series: a new catalogue, or its shown items changed. */
+export function olvidarSeries(): void {
+  estado.series = null;
+  estado.gruposPanel = null;
+  pedidoPanel = undefined;
+}
+
+function agrupar(): IndiceSeries {
+  estado.series = construirSeries(estado.items, estado.gruposPanel ?? undefined);
+  eventos.emitir('series', estado.series);
+  return estado.series;
+}
+
+/** The series of the catalogue, grouped the first time a screen asks. */
+export function seriesDelCatalogo(): IndiceSeries {
+  return estado.series ?? agrupar();
+}
+
+let pedidoPanel: Promise<void> | undefined;
+
+/** Asks the panel's series once per catalogue and regroups the episodes with them. */
+export function cargarSeriesMeta(): Promise<void> {
+  pedidoPanel ??= (async () => {
+    const items = estado.items;
+    const registros = await pedirSeriesPanel();
+    // Another catalogue came meanwhile: these series are not its own.
+    if (estado.items !== items) return;
+    estado.gruposPanel = agruparDelPanel(Array.isArray(registros) ? registros : []);
+    if (items.some((it) => it.kind === 'series')) agrupar();
+  })().catch((e: unknown) => {
+    pedidoPanel = undefined;
+    throw e;
+  });
+  return pedidoPanel;
 }

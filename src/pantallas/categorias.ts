@@ -16,26 +16,39 @@ import { aplicar, pintarTabs } from './tabs';
 const orden = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
 const gruposDe = (it: Item) => it.groups ?? [it.group];
 
+/** What a tab counts: its items, or in the Series tab once grouped, its series with every episode's category. */
+interface Titulo {
+  url: string;
+  grupos: string[];
+  adulto: boolean;
+}
+
+function titulosDe(kind: string): Titulo[] {
+  if (kind === 'series' && estado.series)
+    return [...estado.series.seriesIdx].map(([serie, eps]) => ({
+      url: `serie:${serie}`,
+      grupos: [...new Set(eps.flatMap(gruposDe))],
+      adulto: eps.some(esItemAdulto),
+    }));
+  return estado.items.filter((it) => it.kind === kind).map((it) => ({ url: it.url, grupos: gruposDe(it), adulto: esItemAdulto(it) }));
+}
+
 /** Every non-empty category of a kind with its number of titles, alphabetical. Adult titles count here. */
-export function categoriasDe(kind: string): [string, number][] {
+export function categoriasDe(kind: string, titulos: Titulo[] = titulosDe(kind)): [string, number][] {
   const cuenta = new Map<string, number>();
-  for (const it of estado.items) {
-    if (it.kind !== kind) continue;
-    for (const g of gruposDe(it)) if (g) cuenta.set(g, (cuenta.get(g) ?? 0) + 1);
-  }
+  for (const t of titulos) for (const g of t.grupos) if (g) cuenta.set(g, (cuenta.get(g) ?? 0) + 1);
   return [...cuenta].sort((a, b) => orden.compare(a[0], b[0]));
 }
 
 /** Titles of the current kind shown now: adult ones left out while the lock is closed. */
-function visibles(): Item[] {
-  const ocultar = ocultarAdulto();
-  return estado.items.filter((it) => it.kind === estado.st.kind && !(ocultar && esItemAdulto(it)));
+function visibles(todos: Titulo[]): Titulo[] {
+  return ocultarAdulto() ? todos.filter((t) => !t.adulto) : todos;
 }
 
 /** Distinct titles of the current kind in any of the categories. */
-export function cuantosEn(cats: ReadonlySet<string>, titulos: Item[] = visibles()): number {
+export function cuantosEn(cats: ReadonlySet<string>, titulos: Titulo[] = visibles(titulosDe(estado.st.kind))): number {
   let n = 0;
-  for (const it of titulos) if (gruposDe(it).some((g) => cats.has(g))) n++;
+  for (const t of titulos) if (t.grupos.some((g) => cats.has(g))) n++;
   return n;
 }
 
@@ -92,7 +105,8 @@ export function pintarCategorias(): void {
   const { st } = estado;
   const filtro = ($('qcat') as HTMLInputElement).value.trim().toLowerCase();
   const conFiltro = (nombre: string) => !filtro || nombre.toLowerCase().includes(filtro);
-  const titulos = visibles();
+  const todos = titulosDe(st.kind);
+  const titulos = visibles(todos);
   const ocultar = ocultarAdulto();
   const adulta = (c: string) => estado.catsAdultas.has(c);
   const lista = $('cats');
@@ -103,14 +117,14 @@ export function pintarCategorias(): void {
     const enCont = Object.values(estado.cont).filter((c) => c.kind === st.kind).length;
     nuevas.push(
       entrada({ id: '', nombre: 'Todo', cuenta: titulos.length, clase: 'fija' }),
-      entrada({ id: '__rec', nombre: 'Visto recientemente', cuenta: titulos.filter((it) => recientes.has(it.url)).length, marca: RELOJ, clase: 'fija' }),
-      entrada({ id: '__fav', nombre: 'Favoritos', cuenta: titulos.filter((it) => estado.fav.has(it.url)).length, marca: CORAZON, clase: 'fija' }),
+      entrada({ id: '__rec', nombre: 'Visto recientemente', cuenta: titulos.filter((t) => recientes.has(t.url)).length, marca: RELOJ, clase: 'fija' }),
+      entrada({ id: '__fav', nombre: 'Favoritos', cuenta: titulos.filter((t) => estado.fav.has(t.url)).length, marca: CORAZON, clase: 'fija' }),
     );
     if (enCont) nuevas.push(entrada({ id: '__cont', nombre: 'Reanudar para ver', cuenta: enCont, marca: PLAY, clase: 'fija' }));
     nuevas.push(el('hr', { class: 'cat-separador' }));
   }
 
-  const cuentas = new Map(categoriasDe(st.kind));
+  const cuentas = new Map(categoriasDe(st.kind, todos));
   const hoja = (c: string, sangria: boolean) =>
     entrada({ id: c, nombre: bonito(c), cuenta: cuentas.get(c) ?? 0, titulo: c, clase: sangria ? 'hoja dentro' : 'hoja' });
   const secciones = st.kind in (estado.secciones ?? {}) ? estado.secciones![st.kind as TipoPanel] : undefined;

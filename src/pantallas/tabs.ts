@@ -8,6 +8,7 @@ import { ICO_TAB } from '../comun/iconos';
 import { eventos } from '../app/eventos';
 import { calcularFilas } from '../catalogo/filas';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
+import { cargarSeriesMeta, seriesDelCatalogo } from '../catalogo/series';
 import { pintarCategorias } from './categorias';
 import { observarFin, pintarBarra, pintarMas } from './grid';
 import { pintarInicio } from './inicio';
@@ -38,6 +39,11 @@ export function ubicarBuscador(): void {
 
 function contar(kind: Pestana): number {
   const ocultar = ocultarAdulto();
+  if (kind === 'series' && estado.series) {
+    let series = 0;
+    for (const eps of estado.series.seriesIdx.values()) if (!(ocultar && eps.some(esItemAdulto))) series++;
+    return series;
+  }
   let n = 0;
   for (const it of estado.items) if (it.kind === kind && !(ocultar && esItemAdulto(it))) n++;
   return n;
@@ -87,8 +93,15 @@ export function irA(kind: Pestana): void {
     pintarInicio();
     return;
   }
+  if (kind === 'series') seriesDelCatalogo();
   pintarCategorias();
   aplicar();
+  // The panel's covers and dates come the first time Series opens; the tab is redrawn when they arrive.
+  if (kind === 'series' && !estado.gruposPanel)
+    cargarSeriesMeta().then(
+      () => estado.st.kind === 'series' && aplicar(),
+      () => {},
+    );
 }
 
 /** Recomputes the rows from the view state and repaints the main area. */
@@ -140,8 +153,15 @@ function alLlegarSecciones(): void {
   aplicar();
 }
 
+/** Once grouped, the Series tab counts series; its category counts change with each grouping. */
+function alAgruparSeries(): void {
+  pintarTabs();
+  if (estado.st.kind === 'series') pintarCategorias();
+}
+
 export function iniciarTabs(): void {
   ubicarBuscador();
   buscador!.addEventListener('input', alEscribir);
   eventos.on('secciones', alLlegarSecciones);
+  eventos.on('series', alAgruparSeries);
 }

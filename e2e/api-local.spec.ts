@@ -88,6 +88,8 @@ test.describe('con la Red del anfitrión', () => {
   test('el primer arranque baja y guarda; el segundo responde de la copia; pasadas 6 h la renueva una vez', async ({ page, context }) => {
     await empezar(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
     const directa = await (await fetch(panel.listaDemo())).text();
+    // The app's own start downloads the playlist; asking once it is kept reads the file.
+    await expect.poll(() => marcador(page)).toBe(huella(panel.listaDemo()));
 
     const primera = await pedir(page, '/api/list');
     expect(primera).toMatchObject({ status: 200, total: null });
@@ -105,13 +107,21 @@ test.describe('con la Red del anfitrión', () => {
     const antes = statSync(archivo).mtimeMs;
     await page.clock.setFixedTime(Date.now() + 7 * HORA);
     await page.reload();
+    // The app's own start renews the old copy first; under the frozen clock the copy stays "old", so two
+    // asks at the same time afterwards must share one more renewal.
+    const terminadas = async () => {
+      const l = await bajadas(page);
+      return l.every((x) => x.terminada) ? l.length : -1;
+    };
+    await expect.poll(terminadas).toBeGreaterThanOrEqual(1);
+    expect(statSync(archivo).mtimeMs).toBeGreaterThan(antes);
+    const n = await terminadas();
     const [a, b] = await page.evaluate(() =>
       Promise.all(['/api/list', '/api/list'].map(async (ruta) => (await window.ApiLocal.peticion(ruta)).text())),
     );
     expect(a).toBe(directa);
     expect(b).toBe(directa);
-    await expect.poll(() => bajadas(page)).toEqual([{ nombre: 'lista', terminada: true }]);
-    expect(statSync(archivo).mtimeMs).toBeGreaterThan(antes);
+    await expect.poll(terminadas).toBe(n + 1);
   });
 
   test('una página de error con 200 y una respuesta vacía fallan con su texto y no tocan la copia ni el marcador', async ({ page, context }) => {
@@ -193,8 +203,12 @@ test.describe('con la Red del anfitrión', () => {
 async function sinRed(page: Page, origen = panel.url) {
   await page.route('**/qv-puente.js', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
   await page.route(`${origen}/**`, async (r) => {
-    const respuesta = await r.fetch();
-    await r.fulfill({ response: respuesta, headers: { ...respuesta.headers(), 'access-control-allow-origin': '*' } });
+    try {
+      const respuesta = await r.fetch();
+      await r.fulfill({ response: respuesta, headers: { ...respuesta.headers(), 'access-control-allow-origin': '*' } });
+    } catch {
+      // The page went away (a reload) while the panel was still answering: nobody is left to answer to.
+    }
   });
 }
 
@@ -209,10 +223,12 @@ test.describe('sin Red, con la base de datos del navegador', () => {
     ]);
     expect(await page.evaluate(() => !!window.QVNativo)).toBe(false);
 
+    // The app's own start downloads the playlist once and keeps it; asking again is answered from the copy.
+    await expect.poll(() => marcador(page)).toBe(huella(panel.listaDemo()));
+    expect(aLista).toHaveLength(1);
     const primera = await pedir(page, '/api/list');
     expect(primera).toMatchObject({ status: 200, total: null });
     const bytes = Buffer.byteLength(primera.texto);
-    await expect.poll(() => marcador(page)).toBe(huella(panel.listaDemo()));
     const copia = await page.evaluate(
       (clave) =>
         new Promise<{ blob: boolean; tam: number; total: unknown }>((listo) => {
@@ -252,7 +268,8 @@ test.describe('sin Red, con la base de datos del navegador', () => {
         };
       });
     });
-    expect(claves.sort()).toEqual(['lista:' + huella(panel.listaDemo()), 'tam:' + huella(panel.listaDemo())]);
+    // The panel's extras are kept too; of the playlists only the complete one.
+    expect(claves.filter((c) => /^(lista|tam):/.test(c)).sort()).toEqual(['lista:' + huella(panel.listaDemo()), 'tam:' + huella(panel.listaDemo())]);
     expect(await marcador(page)).toBe(huella(panel.listaDemo()));
   });
 });
@@ -274,9 +291,11 @@ test('sin Red, una lista de decenas de megabytes se guarda entera y el siguiente
     const aLista: string[] = [];
     page.on('request', (r) => r.url().startsWith(`${grande.url}/get.php`) && aLista.push(r.url()));
     await empezar(page, context, [{ nombre: 'Grande', liga: grande.listaDemo() }]);
+    // The app's own start downloads it, stores it whole, and the copy answers from then on.
+    await expect.poll(() => marcador(page), { timeout: 60_000 }).toBe(huella(grande.listaDemo()));
     const bytes = await bytesDeLista(page);
     expect(bytes).toBeGreaterThan(30 * 1_048_576);
-    await expect.poll(() => marcador(page), { timeout: 30_000 }).toBe(huella(grande.listaDemo()));
+    expect(aLista).toHaveLength(1);
     await page.reload();
     expect(await bytesDeLista(page)).toBe(bytes);
     expect(aLista).toHaveLength(1);

@@ -41,6 +41,8 @@ export const estado = {
   /** The programme guide, stream id → programmes. */
   epg: {} as Guia,
   yo: null as Yo | null,
+  /** Empty until a catalogue has loaded in this run, then a non-empty marker. */
+  listaUrl: '',
   /** Favourite urls ("serie:" + title for a series). */
   fav: new Set<string>(),
   /** The panel's sections per tab (nothing until the panel answers) and the adult categories. */

@@ -3,6 +3,7 @@
 import type { EstadoDispositivo } from '../plataforma/registro';
 import type { Secciones } from '../catalogo/secciones';
 import type { IndiceSeries } from '../catalogo/series';
+import type { Guia, Item } from '../comun/tipos';
 
 export interface Eventos {
   /** The device's code, key or playlists changed after asking the service. */
@@ -13,6 +14,10 @@ export interface Eventos {
   series: IndiceSeries;
   /** Progress of a device playlist download: bytes so far and the expected size (0 when unknown). */
   'qv-avance-lista': { bytes: number; total: number };
+  /** A catalogue was built: the items shown. What was derived from the previous one is stale. */
+  catalogo: readonly Item[];
+  /** The programme guide arrived or was renewed. */
+  guia: Guia;
 }
 
 type Oyente<T> = (dato: T) => void;

@@ -5,6 +5,9 @@ import '../estilos/cabecera.css';
 import '../estilos/dialogo.css';
 import '../estilos/catalogo.css';
 import '../estilos/player.css';
+import '../estilos/ficha.css';
+import '../estilos/carga.css';
+import '../estilos/envivo.css';
 
 // 1. the HLS library
 import '../plataforma/hls';
@@ -20,7 +23,10 @@ import { iniciarCabecera } from './cabecera';
 import { iniciarCategorias } from '../pantallas/categorias';
 import { iniciarTabs } from '../pantallas/tabs';
 import { iniciarPlayer } from '../reproduccion/player';
-import { eventos } from './eventos';
+import { iniciarFicha } from '../pantallas/ficha';
+import { iniciarEnVivo } from '../reproduccion/envivo';
+import { iniciarPanelEstado } from '../pantallas/panelEstado';
+import { arrancar, iniciarCarga } from '../catalogo/carga';
 
 window.QVRegistro = registro;
 
@@ -28,11 +34,11 @@ iniciarCabecera();
 iniciarTabs();
 iniciarCategorias();
 iniciarPlayer();
+iniciarFicha();
+iniciarEnVivo();
+iniciarPanelEstado();
+iniciarCarga();
 
-// The very last step of the start: ask the service who this device is.
-registro
-  .sincronizar()
-  .then((d) => eventos.emitir('dispositivo', d))
-  .catch(() => {
-    // No service now: the next start tries again.
-  });
+// The very last step of the start: ask who this device is (`/api/yo` synchronises the registry), then the
+// catalogue.
+void arrancar();

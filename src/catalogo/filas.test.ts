@@ -5,6 +5,8 @@ import type { Item, TarjetaSerie } from '../comun/tipos';
 import { calcularFilas } from './filas';
 import { armarSecciones } from './secciones';
 import { olvidarSeries } from './series';
+import { capitulos } from '../pantallas/capitulos';
+import type { Episodio } from '../api-local/panel';
 
 const it_ = (name: string, kind: Item['kind'], group: string, extra: Partial<Item> = {}): Item => ({
   name,
@@ -65,5 +67,44 @@ describe('filas de la vista', () => {
     vi.stubGlobal('sessionStorage', { getItem: () => '1', setItem() {}, removeItem() {} });
     expect(nombres(ver({ kind: 'movie', q: 'gama' }))).toEqual(['Gama']);
     expect(nombres(ver({ kind: 'series' }))).toEqual(['Bosque', 'Mike', 'Yoga']);
+  });
+});
+
+describe('episodios de una serie abierta', () => {
+  const ep = (marca: string, id: number, ok = true) => it_(`Dark ${marca}`, 'series', 'Drama', { url: `http://p/series/u/p/${id}.mkv`, ok });
+  // The playlist misnumbers S01E10: the panel's data says it is episode 3. S01E05 has no data at all.
+  const EPISODIOS = [ep('S02E01', 21), ep('S03E02', 32), ep('S01E10', 110, false), ep('S01E01', 11), ep('S03E01', 31), ep('S01E05', 15), ep('S01E02', 12), ep('S03E03', 33)];
+  const DATOS: Record<string, Pick<Episodio, 'temporada' | 'num'>> = {
+    11: { temporada: 1, num: 1 },
+    12: { temporada: 1, num: 2 },
+    110: { temporada: 1, num: 3 },
+    21: { temporada: 2, num: 1 },
+    31: { temporada: 3, num: 0 },
+    32: { temporada: 3, num: 0 },
+    33: { temporada: 3, num: 1 },
+  };
+  const marcas = (filas: ReturnType<typeof calcularFilas>) => nombres(filas).map((n) => n.slice(5));
+
+  beforeEach(() => {
+    estado.items = estado.todosItems = [...CATALOGO.map((x) => ({ ...x })), ...EPISODIOS];
+    capitulos.clear();
+  });
+  const conDatos = () => {
+    for (const [id, d] of Object.entries(DATOS)) capitulos.set(id, { titulo: '', sinopsis: '', duracion: '', imagen: '', ...d });
+  };
+
+  it('sin datos del panel: en el orden del índice, aunque haya temporada elegida; búsqueda y categoría no cuentan', () => {
+    const orden = ['S01E01', 'S01E02', 'S01E05', 'S01E10', 'S02E01', 'S03E01', 'S03E02', 'S03E03'];
+    expect(marcas(ver({ kind: 'series', serie: 'Dark', temporada: null }))).toEqual(orden);
+    expect(marcas(ver({ kind: 'series', serie: 'Dark', temporada: 2, q: 'zzz', cat: 'Comedia' }))).toEqual(orden);
+  });
+
+  it.each([
+    ['todas las temporadas: por temporada, número y nombre; sin temporada al final', null, false, ['S01E01', 'S01E02', 'S01E10', 'S02E01', 'S03E03', 'S03E01', 'S03E02', 'S01E05']],
+    ['solo la temporada elegida', 3, false, ['S03E03', 'S03E01', 'S03E02']],
+    ['solo lo que abre el navegador', 1, true, ['S01E01', 'S01E02']],
+  ] as const)('con datos del panel, %s', (_caso, temporada, soloOk, esperadas) => {
+    conDatos();
+    expect(marcas(ver({ kind: 'series', serie: 'Dark', temporada, soloOk, q: 'nada', orden: 'fecha' }))).toEqual(esperadas);
   });
 });

@@ -1,8 +1,10 @@
-// The rows the main area shows for the current view state, in a fixed precedence: the user's own lists,
-// then the category or section, the playable-only switch, the adult lock and the search text.
+// The rows the main area shows for the current view state, in a fixed precedence: the open series, the
+// user's own lists, then the category or section, the playable-only switch, the adult lock and the search text.
 import { estado } from '../app/estado';
 import type { Fila, Item, TarjetaSerie } from '../comun/tipos';
 import { palabras as palabrasDe, puntaje } from '../buscar/motor';
+import { alAire } from '../reproduccion/guia';
+import { capitulos, datoDe } from '../pantallas/capitulos';
 import { catsDeSeccion, gruposId } from './nombres';
 import { esItemAdulto, ocultarAdulto, type TipoPanel } from './secciones';
 import { compararNombres, seriesDelCatalogo, tarjetaSerie } from './series';
@@ -26,6 +28,13 @@ export function coincide(texto: string, palabras: string[], it?: Item): boolean 
   return puntaje(propias, palabras) > 0;
 }
 
+/** A live channel whose programme on air now matches the search words; none without search words. */
+export function coincideAlAire(it: Item, palabras: string[]): boolean {
+  if (!palabras.length || it.kind !== 'live') return false;
+  const p = alAire(it.url);
+  return Boolean(p && puntaje(palabrasDe(p.titulo), palabras) > 0);
+}
+
 /** The test of `st.cat` for an item: a section or a family by its set of categories, else the category itself. */
 function pruebaDeCategoria(cat: string): (it: Item) => boolean {
   let conjunto: Set<string> | undefined;
@@ -38,8 +47,23 @@ function pruebaDeCategoria(cat: string): (it: Item) => boolean {
   return (it) => gruposDe(it).includes(cat);
 }
 
+/**
+ * The episodes of the open series. With the info sheet's episode data, by season and number, and only the
+ * chosen season's; without it, in the index's order. Search, category, order and adult lock do not apply.
+ */
+function episodiosDeLaSerie(serie: string, temporada: number | null, soloOk: boolean): Item[] {
+  const eps = (seriesDelCatalogo().seriesIdx.get(serie) ?? []).filter((e) => !soloOk || e.ok);
+  if (!capitulos.size) return eps;
+  const conDato = eps.map((e) => ({ e, d: datoDe(e) }));
+  const elegidos = temporada == null ? conDato : conDato.filter(({ d }) => d?.temporada === temporada);
+  return elegidos
+    .sort((a, b) => (a.d?.temporada || 99) - (b.d?.temporada || 99) || (a.d?.num || 999) - (b.d?.num || 999) || compararNombres(a.e.name, b.e.name))
+    .map(({ e }) => e);
+}
+
 export function calcularFilas(): Fila[] {
   const { st } = estado;
+  if (st.serie) return episodiosDeLaSerie(st.serie, st.temporada, st.soloOk);
   const palabras = palabrasDe(st.q);
   const ocultar = ocultarAdulto();
   const delTab = (it: Item) => it.kind === st.kind && !(ocultar && esItemAdulto(it));
@@ -71,7 +95,9 @@ export function calcularFilas(): Fila[] {
     }
     return st.orden === 'fecha' ? cards.sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0)) : cards.sort((a, b) => compararNombres(a.serie, b.serie));
   }
-  const filas = estado.items.filter((it) => delTab(it) && enCategoria(it) && (!st.soloOk || it.ok) && porNombre(it));
+  const filas = estado.items.filter(
+    (it) => delTab(it) && enCategoria(it) && (!st.soloOk || it.ok) && (porNombre(it) || coincideAlAire(it, palabras)),
+  );
   if (st.orden === 'fecha') {
     // Dated titles first, newest first; undated ones keep the playlist's order after them.
     const fechados = filas.filter((f) => f.ts).sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0));

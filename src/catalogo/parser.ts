@@ -152,35 +152,66 @@ function hashDe(texto: string): number {
   return h;
 }
 
+export interface Fundidor {
+  /** Takes the next item of the playlist: kept when its address is new, else merged into the first. */
+  agregar(item: Item): void;
+  /** The kept items, in playlist order. */
+  unicos: Item[];
+}
+
 /**
  * Panels list a movie once per genre. The first item of each address stays in its place and collects the
- * categories of its repeats, first seen first, so filtering by any of them still finds it.
+ * categories of its repeats, first seen first, so filtering by any of them still finds it. Fed while the
+ * playlist is parsed, a repeat is dropped at once instead of waiting in memory for the end.
  */
-export function fundirRepetidas(items: readonly Item[]): Item[] {
-  // An open-addressed table of positions in `unicos`: a map of 250,000 addresses costs several times its
-  // time and memory.
-  let bits = 1;
-  while (1 << bits < items.length * 2) bits++;
-  const mascara = (1 << bits) - 1;
-  const tabla = new Int32Array(1 << bits);
+export function crearFundidor(): Fundidor {
+  // An open-addressed table of positions in `unicos`, with each address's hash beside it for growing: a
+  // map of 250,000 addresses would take several times its memory.
+  let mascara = 1023;
+  let tabla = new Int32Array(mascara + 1);
+  let hashes = new Int32Array(512);
   const unicos: Item[] = [];
-  for (const item of items) {
-    let i = hashDe(item.url) & mascara;
-    for (let en = tabla[i]; en !== 0; en = tabla[i]) {
-      const primero = unicos[en - 1];
-      if (primero.url === item.url) {
-        const grupos = (primero.groups ??= [primero.group]);
-        if (item.group && !grupos.includes(item.group)) grupos.push(item.group);
-        break;
-      }
-      i = (i + 1) & mascara;
+  const crecer = () => {
+    mascara = mascara * 2 + 1;
+    tabla = new Int32Array(mascara + 1);
+    for (let k = 0; k < unicos.length; k++) {
+      let i = hashes[k] & mascara;
+      while (tabla[i] !== 0) i = (i + 1) & mascara;
+      tabla[i] = k + 1;
     }
-    if (tabla[i] === 0) {
+    const mas = new Int32Array(hashes.length * 2);
+    mas.set(hashes);
+    hashes = mas;
+  };
+  return {
+    unicos,
+    agregar(item) {
+      const h = hashDe(item.url);
+      let i = h & mascara;
+      for (let en = tabla[i]; en !== 0; en = tabla[i]) {
+        const primero = unicos[en - 1];
+        if (primero.url === item.url) {
+          const grupos = primero.groups ?? [primero.group];
+          // A new list of the exact size: tens of thousands of titles gain a genre or two, and a growing
+          // list would reserve room for seventeen.
+          primero.groups = item.group && !grupos.includes(item.group) ? grupos.concat(item.group) : grupos;
+          return;
+        }
+        i = (i + 1) & mascara;
+      }
+      hashes[unicos.length] = h;
       unicos.push(item);
       tabla[i] = unicos.length;
-    }
-  }
-  return unicos;
+      if (unicos.length * 2 > mascara) crecer();
+    },
+  };
+}
+
+/** The list with repeated addresses merged (see crearFundidor). */
+export function fundirRepetidas(items: readonly Item[]): Item[] {
+  const fundidor = crearFundidor();
+  for (const item of items) fundidor.agregar(item);
+  return fundidor.unicos;
 }
 
 /**

@@ -1,7 +1,205 @@
-// The info sheet of a movie or a series.
-import type { Item, TarjetaSerie } from '../comun/tipos';
+// The info sheet: a movie or a series drawn at once from what the catalogue knows, then completed by the
+// panel's answer for that one title; play and favourite from here. A series' answer also brings the data
+// of its episodes and its art, which its episode list goes on using after the sheet closes.
+import { qvDlgAbierto } from '../ajustes/dialogo';
+import type { Ficha } from '../api-local/panel';
+import { estado } from '../app/estado';
+import { $, el } from '../comun/dom';
+import { num } from '../comun/formato';
+import { PLAY } from '../comun/iconos';
+import { esTarjetaSerie, type Item, type TarjetaSerie } from '../comun/tipos';
+import { cargarSeriesMeta, idDeUrl } from '../catalogo/series';
+import { peticion } from '../plataforma/http';
+import { alternarFav, etiquetaFav } from '../reproduccion/historial';
+import { reproducir } from '../reproduccion/player';
+import { capitulos, recordarSerie, temporadaDeEntrada } from './capitulos';
+import { CARGANDO, chipsDe, creditosDe, diceAlgo, NO_TRAE, SIN_SINOPSIS } from './fichaTextos';
+import { imagen, observarImagenes } from './imagenes';
+import { portadaUsable, recomendadas } from './recomendadas';
+import { aplicar, irA } from './tabs';
+import { tarjetaFila } from './tarjetaFila';
+import { tituloLimpio } from './textos';
 
-/** Opens the sheet of a title. */
-export function abrirFicha(f: Item | TarjetaSerie): void {
-  void f;
+type Titulo = Item | TarjetaSerie;
+
+let fichaActual: Titulo | null = null;
+/** Counts the openings: an answer that is not for the latest one belongs to a title opened before. */
+let apertura = 0;
+let focoPrevio: HTMLElement | null = null;
+let fondoActual: HTMLImageElement | null = null;
+let portadaActual: HTMLImageElement | null = null;
+
+const abierta = () => $('ficha').classList.contains('abierto');
+const enControl = () => document.body.classList.contains('qvControl');
+
+/** Runs `fn` when the picture fails to load; the caller decides what goes away with it. */
+export function alFallar(img: HTMLImageElement | null, fn: () => void): HTMLImageElement | null {
+  img?.addEventListener('error', fn);
+  return img;
+}
+
+/** The sheet's background: hidden until the picture has loaded, and again if it fails or there is none. */
+export function ponerFondo(url: string, borroso: boolean): void {
+  const fondo = $('fiFondo');
+  // A cover standing in for a backdrop is enlarged and blurred so that its cropping does not show.
+  fondo.classList.toggle('borroso', borroso);
+  const img = alFallar(imagen(url, ''), () => {
+    if (img === fondoActual) fondo.hidden = true;
+  });
+  fondoActual = img;
+  fondo.replaceChildren(...(img ? [img] : []));
+  fondo.hidden = !img;
+  observarImagenes(fondo);
+}
+
+function ponerPortada(url: string, titulo: string): void {
+  const marco = $('fiPoster');
+  const img = alFallar(imagen(url, titulo), () => {
+    if (img === portadaActual) marco.hidden = true;
+  });
+  portadaActual = img;
+  marco.replaceChildren(...(img ? [img] : []));
+  marco.hidden = !img;
+  observarImagenes(marco);
+}
+
+/** The synopsis; a note about it (loading, none in the catalogue) in the secondary colour. */
+function ponerSinopsis(texto: string, nota = false): void {
+  const s = $('fiSinopsis');
+  s.textContent = texto;
+  s.classList.toggle('nota', nota);
+}
+
+/** Fills "Más como esta": by the title's categories, or by the panel's genre when it names some. */
+export function pintarRecomendadas(f: Titulo, genero?: string): void {
+  const lista = recomendadas(f, genero);
+  const fila = $('fiReco');
+  fila.replaceChildren(...lista.map(tarjetaFila));
+  fila.scrollLeft = 0;
+  $('fiRecoSec').hidden = !lista.length;
+  observarImagenes(fila);
+}
+
+/** The panel's series id of a card painted before the panel's series arrived. */
+async function idDelPanel(serie: string): Promise<string | undefined> {
+  await cargarSeriesMeta().catch(() => undefined);
+  return estado.series?.datosSerie.get(serie)?.id || undefined;
+}
+
+/** The panel's sheet of a title; nothing without an id, on a failed request or a reply that is not a success. */
+async function pedirFicha(f: Titulo): Promise<Ficha | null> {
+  const serie = esTarjetaSerie(f);
+  const id = serie ? f.idSerie || (await idDelPanel(f.serie)) : idDeUrl(f.url);
+  if (!id) return null;
+  try {
+    const r = await peticion(`/api/ficha?id=${encodeURIComponent(id)}${serie ? '&tipo=series' : ''}`);
+    return r.ok ? ((await r.json()) as Ficha) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The series' art for its band and its episodes' data; an open episode list of it enters by its first season. */
+function guardarSerie(f: TarjetaSerie, r: Ficha): void {
+  recordarSerie({ titulo: f.serie, fondo: r.fondo, portada: portadaUsable(f) || r.poster, sinopsis: r.sinopsis });
+  const episodios = Object.entries(r.episodios ?? {});
+  if (!episodios.length) return;
+  capitulos.clear();
+  for (const [id, e] of episodios) capitulos.set(id, e);
+  if (estado.st.serie !== f.serie) return;
+  estado.st.temporada = temporadaDeEntrada(f.serie);
+  aplicar();
+}
+
+function completar(f: Titulo, r: Ficha | null): void {
+  // Kept even from a sheet without synopsis: the episode list needs the episodes, not the plot.
+  if (r && esTarjetaSerie(f)) guardarSerie(f, r);
+  if (!diceAlgo(r)) {
+    ponerSinopsis(NO_TRAE, true);
+    return;
+  }
+  if (r.fondo) ponerFondo(r.fondo, false);
+  ponerSinopsis(r.sinopsis || SIN_SINOPSIS);
+  $('fiMeta').replaceChildren(...chipsDe(r).map((c) => el('span', { class: c.destacado ? 'fi-chip destacado' : 'fi-chip', text: c.texto })));
+  if (r.genero) pintarRecomendadas(f, r.genero);
+  $('fiCreditos').replaceChildren(...creditosDe(r).flatMap(([termino, texto]) => [el('dt', { text: termino }), el('dd', { text: texto })]));
+}
+
+/** Opens the sheet of a movie, another entry or a series card. */
+export function abrirFicha(f: Titulo): void {
+  const serie = esTarjetaSerie(f);
+  fichaActual = f;
+  const esta = ++apertura;
+  // Episodes of two series never mix.
+  if (serie) capitulos.clear();
+  const titulo = tituloLimpio(serie ? f.serie : f.name);
+  $('fiTitulo').textContent = titulo;
+  ponerSinopsis(CARGANDO, true);
+  $('fiCreditos').replaceChildren();
+  $('fiMeta').replaceChildren();
+  const portada = portadaUsable(f);
+  ponerPortada(portada, titulo);
+  ponerFondo(portada, true);
+  $('fiFav').textContent = etiquetaFav(f.url);
+  const ver = $('fiVer');
+  ver.replaceChildren(serie ? `Ver episodios (${num(f.eps.length)})` : 'Ver ahora');
+  ver.insertAdjacentHTML('afterbegin', PLAY);
+
+  const capa = $('ficha');
+  if (!abierta()) focoPrevio = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  capa.hidden = false;
+  capa.classList.add('abierto');
+  if (enControl()) ver.focus({ preventScroll: true });
+  $('fiCuerpo').scrollTop = 0;
+  pintarRecomendadas(f);
+  // Applied even once the sheet is closed ("Ver episodios"), so that the episode data reaches the list.
+  void pedirFicha(f).then((r) => {
+    if (esta === apertura) completar(f, r);
+  });
+}
+
+/** Closes the sheet; with the remote, the focus goes back where it was if that is still on screen. */
+export function cerrarFicha(): void {
+  const capa = $('ficha');
+  capa.hidden = true;
+  capa.classList.remove('abierto');
+  fichaActual = null;
+  const previo = focoPrevio;
+  focoPrevio = null;
+  if (enControl() && previo?.isConnected && previo.getClientRects().length) previo.focus({ preventScroll: true });
+}
+
+/** "Ver ahora" plays; "Ver episodios" opens the series' episode list on the Series tab. */
+function ver(): void {
+  const f = fichaActual;
+  if (!f) return;
+  cerrarFicha();
+  if (!esTarjetaSerie(f)) {
+    void reproducir(f);
+    return;
+  }
+  irA('series');
+  estado.st.serie = f.serie;
+  estado.st.temporada = temporadaDeEntrada(f.serie);
+  aplicar();
+}
+
+function alternarFavFicha(): void {
+  if (!fichaActual) return;
+  alternarFav(fichaActual.url);
+  $('fiFav').textContent = etiquetaFav(fichaActual.url);
+}
+
+function alTeclear(e: KeyboardEvent): void {
+  // The player and the dialogs lie above the sheet: their Escape is theirs.
+  if (e.key !== 'Escape' || e.defaultPrevented || !abierta() || qvDlgAbierto() || $('player').classList.contains('abierto')) return;
+  e.preventDefault();
+  cerrarFicha();
+}
+
+export function iniciarFicha(): void {
+  $('fiCerrar').addEventListener('click', cerrarFicha);
+  $('fiVer').addEventListener('click', ver);
+  $('fiFav').addEventListener('click', alternarFavFicha);
+  document.addEventListener('keydown', alTeclear);
 }

@@ -8,7 +8,8 @@ import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comu
 import { plataforma } from '../plataforma/puente';
 import { alternarFav } from '../reproduccion/historial';
 import { reproducir } from '../reproduccion/player';
-import { tarjetaCanal } from '../reproduccion/envivo';
+import { pintarControlesTv, tarjetaCanal } from '../reproduccion/envivo';
+import { datoDe, temporadaDe, temporadasDe } from './capitulos';
 import { abrirFicha } from './ficha';
 import { imagen, observarImagenes } from './imagenes';
 import { acostado, aplicar, contenedor, modoTv, ubicarBuscador } from './tabs';
@@ -46,6 +47,7 @@ export function pintarBarra(): void {
         `← ${st.serie}`,
       ),
     );
+    pintarTemporadas(barra, st.serie);
   } else {
     const orden = el(
       'select',
@@ -76,8 +78,33 @@ export function pintarBarra(): void {
       barra.append(el('label', { class: 'interruptor' }, caja, 'Solo lo que abre el navegador'));
     }
   }
+  pintarControlesTv(barra, acostado());
   if (!(modoTv() && acostado())) barra.append(el('span', { class: 'cuenta', text: contar() }));
 }
+
+/** With more than one season: "Temporada", a button per season and "Todas", the chosen one pressed. */
+function pintarTemporadas(barra: HTMLElement, serie: string): void {
+  const { st } = estado;
+  const temporadas = temporadasDe(serie);
+  if (temporadas.length < 2) return;
+  const boton = (texto: string, t: number | null) =>
+    el('button', {
+      type: 'button',
+      class: 'boton temporada-boton',
+      'aria-pressed': String(st.temporada === t),
+      text: texto,
+      onclick: () => {
+        st.temporada = t;
+        aplicar();
+      },
+    });
+  barra.append(
+    el('div', { class: 'temporadas', role: 'group', 'aria-label': 'Temporada' }, el('span', { class: 'temporadas-etiqueta', text: 'Temporada' }), ...temporadas.map((t) => boton(String(t), t)), boton('Todas', null)),
+  );
+}
+
+/** The heading of a season in an episode list. */
+export const encabezadoTemporada = (t: number) => el('h3', { class: 'temporada', text: `Temporada ${t}` });
 
 /** The card of one row of the current view. */
 export function tarjeta(f: Fila, i: number): HTMLElement {
@@ -92,7 +119,16 @@ export function pintarMas(): void {
   const desde = estado.pintadas;
   const hasta = Math.min(desde + LOTE, filas.length);
   const nuevas: HTMLElement[] = [];
-  for (let i = desde; i < hasta; i++) nuevas.push(tarjeta(filas[i], i));
+  // All seasons shown: a heading where the season changes, against the row before in the whole list, so
+  // that batches join without repeating one.
+  const porTemporada = estado.st.serie != null && estado.st.temporada == null;
+  for (let i = desde; i < hasta; i++) {
+    if (porTemporada) {
+      const t = temporadaDe(filas[i] as Item);
+      if (t && t !== (i > 0 ? temporadaDe(filas[i - 1] as Item) : undefined)) nuevas.push(encabezadoTemporada(t));
+    }
+    nuevas.push(tarjeta(filas[i], i));
+  }
   const c = contenedor();
   c.append(...nuevas);
   for (const n of nuevas) observarImagenes(n);
@@ -118,18 +154,23 @@ export function observarFin(): void {
   obs.observe($(tv ? 'centinelaTv' : 'centinela'));
 }
 
-function abrir(accion: () => void): Record<string, EventListener | string> {
+/** What makes a card open with a tap and with OK. */
+export function abrir(accion: () => void): Record<string, EventListener | string> {
   return {
     tabindex: '0',
     role: 'button',
     onclick: accion,
     onkeydown: (e: Event) => {
-      if ((e as KeyboardEvent).key === 'Enter') accion();
+      if ((e as KeyboardEvent).key !== 'Enter') return;
+      // The same OK must not also press the button the card's action focused (the sheet's "Ver ahora").
+      e.preventDefault();
+      accion();
     },
   };
 }
 
-function progreso(url: string): HTMLElement | null {
+/** The continue-watching bar of a title, or nothing. */
+export function progreso(url: string): HTMLElement | null {
   const c = estado.cont[url];
   if (!c || !c.d) return null;
   const pct = Math.min(100, (c.t / c.d) * 100);
@@ -179,14 +220,26 @@ export function tarjetaPoster(f: Fila): HTMLElement {
   );
 }
 
-/** One row of an open series. */
+/** One row of an open series, completed by the episode data of the series' info sheet when it came. */
 export function tarjetaEpisodio(it: Item, i: number): HTMLElement {
-  const titulo = tituloCapitulo(it.name) || it.name;
+  const d = datoDe(it);
+  const fuente = d?.titulo || it.name;
+  const titulo = tituloCapitulo(fuente) || fuente;
+  const foto = d?.imagen ? imagen(d.imagen, titulo) : null;
+  const barra = progreso(it.url);
   return el(
     'div',
-    { class: 'tarjeta episodio lista-plana', ...abrir(() => reproducir(it)) },
-    el('span', { class: 'numero', text: String(i + 1) }),
-    el('div', { class: 'texto' }, el('div', { class: 'titulo', text: titulo }), progreso(it.url)),
+    { class: `tarjeta episodio ${foto ? 'con-foto' : 'lista-plana'}`, ...abrir(() => reproducir(it)) },
+    el('span', { class: 'numero', text: String(d?.num || i + 1) }),
+    foto && el('div', { class: 'foto' }, foto, barra),
+    el(
+      'div',
+      { class: 'texto' },
+      el('div', { class: 'titulo', text: titulo }),
+      d?.duracion && el('div', { class: 'sub', text: d.duracion }),
+      d?.sinopsis && el('p', { class: 'ep-sinopsis', text: d.sinopsis }),
+      !foto && barra,
+    ),
     !it.ok && el('span', { class: 'insignia', text: 'VLC' }),
   );
 }

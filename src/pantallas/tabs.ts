@@ -10,8 +10,12 @@ import { calcularFilas } from '../catalogo/filas';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
 import { cargarSeriesMeta, seriesDelCatalogo } from '../catalogo/series';
 import { pintarCategorias } from './categorias';
-import { observarFin, pintarBarra, pintarMas } from './grid';
+import { ponerBanda } from './banda';
+import { encabezadoTemporada, observarFin, pintarBarra, pintarMas } from './grid';
 import { pintarInicio } from './inicio';
+import { pintarEligeCanal } from '../reproduccion/envivo';
+import { salirGrande } from '../reproduccion/pantallaCompleta';
+import { pararPreview } from '../reproduccion/preview';
 
 export const TABS: { kind: Exclude<Pestana, 'fuentes'>; label: string }[] = [
   { kind: 'home', label: 'Inicio' },
@@ -30,11 +34,11 @@ export const contenedor = () => $(modoTv() ? 'filas' : 'cont');
 
 let buscador: HTMLInputElement | undefined;
 
-/** Returns the search box to the header, right after the tabs, whenever it is elsewhere. */
+/** Returns the search box to the header, just before the spacer ahead of the icons, whenever it is elsewhere. */
 export function ubicarBuscador(): void {
   buscador ??= $('q') as HTMLInputElement;
-  const tabs = $('tabs');
-  if (tabs.nextElementSibling !== buscador) tabs.after(buscador);
+  const espaciador = $('espaciador');
+  if (espaciador.previousElementSibling !== buscador) espaciador.before(buscador);
 }
 
 function contar(kind: Pestana): number {
@@ -76,6 +80,7 @@ const mostrar = (id: string, si: boolean) => void ($(id).hidden = !si);
 /** Switches to a tab, resetting the category, the search and any open series. */
 export function irA(kind: Pestana): void {
   const { st } = estado;
+  salirGrande();
   ubicarBuscador();
   document.body.classList.remove('qvSinCatalogo');
   st.kind = kind;
@@ -90,6 +95,7 @@ export function irA(kind: Pestana): void {
   for (const id of ['aside', 'menu', 'barra']) mostrar(id, !inicio);
   if (inicio) {
     for (const id of ['chips', 'tv', 'lienzo']) mostrar(id, false);
+    pararPreview();
     pintarInicio();
     return;
   }
@@ -115,14 +121,19 @@ export function aplicar(): void {
   const tv = modoTv();
   mostrar('tv', tv);
   mostrar('lienzo', !tv);
+  // Another category or search keeps a channel playing; only leaving En vivo stops it.
+  if (tv) pintarEligeCanal();
+  else pararPreview();
   $('lienzo').classList.toggle('episodios', Boolean(st.serie));
   const c = contenedor();
   c.replaceChildren();
-  if (st.serie && st.temporada != null) c.append(el('h3', { class: 'temporada', text: `Temporada ${st.temporada}` }));
+  if (st.serie) ponerBanda(c, st.serie);
+  if (st.serie && st.temporada != null) c.append(encabezadoTemporada(st.temporada));
   $(tv ? 'lista' : 'lienzo').scrollTop = 0;
   pintarBarra();
   if (!estado.filas.length) {
     c.append(el('p', { class: 'vacio', text: 'Sin resultados' }));
+    if (tv) pararPreview('Sin canales que mostrar.');
     return;
   }
   pintarMas();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { iniciales, tituloCapitulo } from './textos';
+import { iniciales, tituloCapitulo, tituloLimpio } from './textos';
 
 describe('iniciales', () => {
   it.each([
@@ -33,4 +33,23 @@ describe('tituloCapitulo', () => {
     ['  Un título sin marca  ', 'Un título sin marca'],
     ['Game S03E005—Fuego', 'Fuego'],
   ])('%j → %j', (t, r) => expect(tituloCapitulo(t)).toBe(r));
+});
+
+describe('tituloLimpio', () => {
+  it.each([
+    ['Rescate (LAT)', 'Rescate'],
+    ['Rescate (lat) (Sub)', 'Rescate'],
+    ['Rescate (2024) (VOSE)', 'Rescate (2024)'],
+    ['Rescate CAM (2024)', 'Rescate (2024)'],
+    ['Rescate (2024) TS', 'Rescate (2024)'],
+    ['Rescate CAM  ', 'Rescate'],
+    ['Rescate (4K) CAM', 'Rescate'],
+    ['Rescate CAM [4K]', 'Rescate CAM [4K]'],
+    ['Rescate cam (2024)', 'Rescate cam (2024)'],
+    ['CAMARA Oculta (2019)', 'CAMARA Oculta (2019)'],
+    ['Los TS del barrio', 'Los TS del barrio'],
+    ['El Juego (Parte 2) (2021)', 'El Juego (Parte 2) (2021)'],
+    ['Rescate (LATINO)', 'Rescate (LATINO)'],
+    ['  Dos   espacios  (FHD)  ', 'Dos espacios'],
+  ])('%j → %j', (t, r) => expect(tituloLimpio(t)).toBe(r));
 });

@@ -25,3 +25,12 @@ export function iniciales(nombre: string): string {
 export function tituloCapitulo(titulo: string): string {
   return titulo.replace(/^.*?[Ss]\s*\d{1,2}\s*[Ee]\s*\d{1,3}\s*[-–—:]?\s*/, '').trim();
 }
+
+const ETIQUETA_ENTRE_PARENTESIS = /\((?:ING|ESP|LAT|SUB|SUBT|DUAL|CAM|TS|HD|FHD|4K|UHD|SD|VOSE|ENG)\)/gi;
+// Only in capitals and only before a year or at the end: «Rescate CAM (2024)». A lone word "ts" is left alone.
+const CAM_O_TS = / (?:CAM|TS)(?=\s*(?:\(|$))/g;
+
+/** A title without the provider's tags: «Rescate CAM (2024) (LAT)» → «Rescate (2024)». The year stays. */
+export function tituloLimpio(texto: string): string {
+  return texto.replace(ETIQUETA_ENTRE_PARENTESIS, ' ').replace(CAM_O_TS, ' ').replace(/ {2,}/g, ' ').trim();
+}

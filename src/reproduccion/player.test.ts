@@ -4,7 +4,7 @@ import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
 
 // A stand-in for hls.js: records what the player asks and lets a test emit the library's events.
-const { FalsoHls, aplicar } = vi.hoisted(() => {
+const { FalsoHls, aplicar, enVivo } = vi.hoisted(() => {
   type Oyente = (evento: string, datos: unknown) => void;
   class FalsoHls {
     static Events = { MANIFEST_PARSED: 'hlsManifestParsed', LEVEL_LOADED: 'hlsLevelLoaded', ERROR: 'hlsError' };
@@ -31,11 +31,12 @@ const { FalsoHls, aplicar } = vi.hoisted(() => {
       this.oyentes.clear();
     };
   }
-  return { FalsoHls, aplicar: vi.fn() };
+  return { FalsoHls, aplicar: vi.fn(), enVivo: { modoTv: vi.fn(() => false), seleccionar: vi.fn() } };
 });
 vi.mock('../plataforma/hls', () => ({ Hls: FalsoHls }));
 vi.mock('../api-local/router', () => ({ qvUsaHls: true }));
-vi.mock('../pantallas/tabs', () => ({ aplicar }));
+vi.mock('../pantallas/tabs', () => ({ aplicar, modoTv: enVivo.modoTv }));
+vi.mock('./envivo', () => ({ seleccionar: enVivo.seleccionar }));
 vi.mock('../pantallas/categorias', () => ({ pintarCategorias: () => undefined }));
 
 import { cerrarPlayer, externo, iniciarPlayer, reproducir, setP } from './player';
@@ -57,6 +58,9 @@ beforeEach(() => {
   delete window.qvPlataforma;
   FalsoHls.creadas = [];
   aplicar.mockClear();
+  enVivo.seleccionar.mockClear();
+  enVivo.modoTv.mockReturnValue(false);
+  estado.st.sel = -1;
   estado.st.cat = '';
   estado.todosItems = [canal, peli];
   // The video's own events come from each test, as a real one would send them.
@@ -277,6 +281,17 @@ describe('la capa', () => {
     expect(aplicar).toHaveBeenCalledTimes(1);
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     expect(aplicar).toHaveBeenCalledTimes(1);
+  });
+
+  it('cerrado en En vivo con un canal elegido, la vista previa vuelve a ese canal', async () => {
+    enVivo.modoTv.mockReturnValue(true);
+    await reproducir(canal);
+    cerrarPlayer();
+    expect(enVivo.seleccionar).not.toHaveBeenCalled();
+    estado.st.sel = 3;
+    await reproducir(canal);
+    cerrarPlayer();
+    expect(enVivo.seleccionar.mock.calls).toEqual([[3]]);
   });
 
   it('el ajuste alterna y se recuerda; lo guardado raro se lee como «llenar»', () => {

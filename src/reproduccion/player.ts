@@ -10,7 +10,8 @@ import { ponerTono, type TextoConTono } from '../comun/tonos';
 import type { Item } from '../comun/tipos';
 import { Hls } from '../plataforma/hls';
 import { plataforma } from '../plataforma/puente';
-import { aplicar } from '../pantallas/tabs';
+import { aplicar, modoTv } from '../pantallas/tabs';
+import { seleccionar } from './envivo';
 import { abrirFuera, externo } from './fuera';
 import { alternarFav, anotarPosicion, cargarHistorial, etiquetaFav, marcarVisto } from './historial';
 import {
@@ -28,7 +29,7 @@ const VIGIA_MS = 8000;
 /** Time updates come four times a second; writing the store that often makes the video stutter. */
 const GUARDAR_MS = 5000;
 /** Keeps the platform's "play" icon from showing while the picture loads. */
-const SIN_POSTER = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+export const SIN_POSTER = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 interface Partes {
   capa: HTMLElement;
@@ -193,6 +194,8 @@ export function cerrarPlayer(): void {
   clearTimeout(ocultar);
   // A title just finished leaves "Reanudar para ver".
   if (estado.st.cat === '__cont') aplicar();
+  // Back on En vivo, the preview resumes on the selected channel.
+  if (modoTv() && estado.st.sel >= 0) seleccionar(estado.st.sel);
   if (focoPrevio instanceof HTMLElement && focoPrevio.isConnected) focoPrevio.focus({ preventScroll: true });
   focoPrevio = null;
 }

@@ -1,0 +1,53 @@
+// What a load asks in the background, without waiting: the panel's sections, the programme guide and the
+// line status. Each fails silently: the catalogue works without them.
+import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
+import { peticion } from '../plataforma/http';
+import { aplicar, modoTv } from '../pantallas/tabs';
+import { pintarInicio } from '../pantallas/inicio';
+import { mirarConexiones } from '../reproduccion/linea';
+import { cargarSecciones, limpiarAdultosDelHistorial } from './secciones';
+
+const LINEA_MS = 30_000;
+const GUIA_MS = 2 * 3_600_000;
+
+const visible = () => document.visibilityState === 'visible';
+
+/** Asks the guide and publishes it; a failure leaves the guide as it was. */
+export async function cargarEpg(): Promise<void> {
+  try {
+    const r = await peticion('/api/epg');
+    if (!r.ok) return;
+    const d = (await r.json()) as { epg?: typeof estado.epg } | null;
+    estado.epg = d?.epg ?? {};
+  } catch {
+    return;
+  }
+  eventos.emitir('guia', estado.epg);
+  if (modoTv()) aplicar();
+  // The home page's "Ahora en vivo" row depends on the guide.
+  else if (estado.st.kind === 'home' && !estado.st.q) pintarInicio();
+}
+
+let relojLinea: ReturnType<typeof setInterval> | undefined;
+
+/** After each load: sections, guide and line status now, the line status again every 30 s while visible. */
+export function pedirExtras(): void {
+  // The tabs, the category panel and the view repaint when the sections arrive; without them the panel
+  // stays flat and alphabetical, which is usable.
+  cargarSecciones().catch(() => {});
+  limpiarAdultosDelHistorial();
+  void cargarEpg();
+  void mirarConexiones();
+  clearInterval(relojLinea);
+  relojLinea = setInterval(() => {
+    if (visible()) void mirarConexiones();
+  }, LINEA_MS);
+}
+
+/** The guide changes all day; the playlist is heavy and rarely changes, so only the guide has a timer. */
+export function iniciarFondo(): void {
+  setInterval(() => {
+    if (estado.listaUrl && visible()) void cargarEpg();
+  }, GUIA_MS);
+}

@@ -1,0 +1,79 @@
+// "Más como esta": titles like the one on the sheet, from the catalogue in memory (no request). No DOM.
+import { estado } from '../app/estado';
+import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
+import { enGrupo } from '../catalogo/parser';
+import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
+import { claveSerie, idDeUrl, tarjetaSerie } from '../catalogo/series';
+import { categoriasDe } from './categorias';
+
+export const TOPE_RECOMENDADAS = 18;
+
+/** The genre's parts as keys, those longer than 3 characters: "Acción, Drama/Suspenso" → accion, drama, suspenso. */
+export function partesDeGenero(genero: string): string[] {
+  return genero
+    .split(/[,/]/)
+    .map(claveSerie)
+    .filter((p) => p.length > 3);
+}
+
+/**
+ * The categories that the genre names: a category's key contains a part or is contained in one
+ * ("documental" finds «DOCUMENTALES»). Categories whose key is empty match nothing.
+ */
+export function categoriasDelGenero(genero: string, categorias: readonly string[]): string[] {
+  const partes = partesDeGenero(genero);
+  if (!partes.length) return [];
+  return categorias.filter((c) => {
+    const k = claveSerie(c);
+    return k !== '' && partes.some((p) => k.includes(p) || p.includes(k));
+  });
+}
+
+/** The series card of a series known by title and episodes, with its panel cover, date and id when known. */
+export function fichaSerie(serie: string, eps: Item[]): TarjetaSerie {
+  return tarjetaSerie(serie, eps, estado.series?.datosSerie.get(serie));
+}
+
+/** A title's own cover: not empty, and not the filler the provider repeats on hundreds of titles. */
+export const portadaUsable = (f: Fila): string => (f.logo && !estado.logosBasura.has(f.logo) ? f.logo : '');
+const idNum = (url: string) => Number(idDeUrl(url) ?? 0);
+
+function seriesParecidas(f: TarjetaSerie, cats: readonly string[]): TarjetaSerie[] {
+  const ocultar = ocultarAdulto();
+  const tarjetas: TarjetaSerie[] = [];
+  for (const [titulo, eps] of estado.series?.seriesIdx ?? []) {
+    if (titulo === f.serie || !eps.some((e) => cats.some((c) => enGrupo(e, c)))) continue;
+    if (ocultar && eps.some(esItemAdulto)) continue;
+    const t = fichaSerie(titulo, eps);
+    if (portadaUsable(t)) tarjetas.push(t);
+  }
+  // Newest first; equal dates keep the index's order (the sort is stable).
+  return tarjetas.sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0)).slice(0, TOPE_RECOMENDADAS);
+}
+
+function itemsParecidos(f: Item, cats: readonly string[]): Item[] {
+  const ocultar = ocultarAdulto();
+  const parecidos = estado.items.filter(
+    (it) => it.kind === f.kind && it.url !== f.url && portadaUsable(it) && cats.some((c) => enGrupo(it, c)) && !(ocultar && esItemAdulto(it)),
+  );
+  // Panels number streams as they add them: the highest id is the latest addition.
+  const ids = new Map(parecidos.map((it) => [it, idNum(it.url)]));
+  return parecidos.sort((a, b) => ids.get(b)! - ids.get(a)!).slice(0, TOPE_RECOMENDADAS);
+}
+
+/**
+ * Titles like `f`: of its own categories, or, when the panel's genre names categories of its kind, of those
+ * (providers misfile titles, a documentary under martial arts, and the genre corrects it).
+ */
+export function recomendadas(f: Item | TarjetaSerie, genero = ''): Fila[] {
+  const serie = esTarjetaSerie(f);
+  let cats: string[] = serie ? [f.group] : (f.groups ?? [f.group]);
+  if (genero) {
+    const nombres = categoriasDe(serie ? 'series' : f.kind).map(([c]) => c);
+    const delGenero = categoriasDelGenero(genero, nombres);
+    if (delGenero.length) cats = delGenero;
+  }
+  cats = cats.filter(Boolean);
+  if (!cats.length) return [];
+  return serie ? seriesParecidas(f, cats) : itemsParecidos(f, cats);
+}

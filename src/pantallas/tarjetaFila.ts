@@ -1,0 +1,25 @@
+// A poster card of a row of covers: the clean title over the title's own cover, never a filler one. The
+// info sheet's similar titles are such a row.
+import { el } from '../comun/dom';
+import { num } from '../comun/formato';
+import { esTarjetaSerie, type Fila } from '../comun/tipos';
+import { reproducir } from '../reproduccion/player';
+import { abrirFicha } from './ficha';
+import { abrir, progreso } from './grid';
+import { imagen } from './imagenes';
+import { portadaUsable } from './recomendadas';
+import { tituloLimpio } from './textos';
+
+/** Tapping: a series or a movie opens its sheet, anything else plays. */
+export function tarjetaFila(f: Fila): HTMLElement {
+  const serie = esTarjetaSerie(f);
+  const titulo = tituloLimpio(serie ? f.serie : f.name);
+  const portada = imagen(portadaUsable(f), titulo);
+  return el(
+    'div',
+    { class: 'tarjeta poster', ...abrir(() => (serie || f.kind === 'movie' ? abrirFicha(f) : reproducir(f))) },
+    el('div', { class: 'marco' }, portada ?? el('div', { class: 'sin-imagen', text: titulo }), progreso(f.url)),
+    el('div', { class: 'titulo', text: titulo }),
+    serie && el('div', { class: 'sub', text: `${num(f.eps.length)} episodios` }),
+  );
+}

@@ -1,0 +1,58 @@
+// What the header's counter says about the line: the time left when it is about to lapse, its connections
+// otherwise. Pure: the record, the time and the clock setting are handed in.
+import type { Ciclo } from '../comun/tiempo';
+
+export interface DatosLinea {
+  activas: number;
+  /** 0 when the playlist is not a panel's or the panel did not answer. */
+  max: number;
+  estado?: string;
+  /** Unix time in seconds; 0 when none. */
+  expira?: number;
+  prueba?: boolean;
+  pinAdulto?: string;
+}
+
+export interface Contador {
+  texto: string;
+  aviso: boolean;
+  titulo: string;
+}
+
+const HORA = 3_600_000;
+const AVISO_MS = 48 * HORA;
+const ZONA = { timeZone: 'America/Mexico_City' } as const;
+
+const fechaLarga = (ms: number, c: Ciclo) =>
+  new Intl.DateTimeFormat('es-MX', { ...ZONA, dateStyle: 'full', timeStyle: 'short', hourCycle: c }).format(ms);
+const fechaMedia = (ms: number) => new Intl.DateTimeFormat('es-MX', { ...ZONA, dateStyle: 'medium' }).format(ms);
+
+/** A sentence's full stop, unless the date already ends in one ("6:30 p.m."). */
+const conPunto = (t: string) => (t.endsWith('.') ? t : `${t}.`);
+
+export const TITULO_AL_TOPE =
+  'Tu linea esta al tope. Ojo: el contador tarda hasta un minuto en soltar los canales que ya cerraste, asi que puede estar contando fantasmas.';
+
+/** The counter for a line record, or nothing when the record says nothing useful (no `max`). */
+export function contadorDeLinea(d: DatosLinea, ahora: number, c: Ciclo = 'h12'): Contador | null {
+  if (!(d.max > 0)) return null;
+  const vence = d.expira ? d.expira * 1000 : 0;
+  const resta = vence ? vence - ahora : 0;
+  // A trial line can lapse within hours, and its playlist link does not say so: the time left matters more.
+  const porVencer = d.prueba || (resta > 0 && resta < AVISO_MS);
+  if (porVencer && resta > 0) {
+    const h = Math.floor(resta / HORA);
+    const m = Math.floor((resta % HORA) / 60_000);
+    return {
+      texto: `${d.prueba ? 'Demo' : 'Vence'}: ${h > 0 ? `${h} h ` : ''}${m} min`,
+      aviso: true,
+      titulo: `Caduca el ${conPunto(fechaLarga(vence, c))} Conexiones: ${d.activas}/${d.max}.`,
+    };
+  }
+  const alTope = d.activas >= d.max;
+  return {
+    texto: `${d.activas}/${d.max} conexiones`,
+    aviso: alTope,
+    titulo: alTope ? TITULO_AL_TOPE : `Linea ${d.estado ?? ''}.${vence ? ` Vence el ${fechaMedia(vence)}.` : ''}`,
+  };
+}

@@ -1,0 +1,233 @@
+// The live preview: one video surface that plays the tuned channel, through hls.js for HLS addresses and
+// directly otherwise, says in one sentence why a channel does not play, and releases the stream when it
+// stops. Work of a replaced tune is recognised by its number and ignored.
+import { qvUsaHls } from '../api-local/router';
+import { guardarLS, leerLS } from '../comun/almacen';
+import { el } from '../comun/dom';
+import type { Item } from '../comun/tipos';
+import { Hls } from '../plataforma/hls';
+import { marcarVisto } from './historial';
+import { SIN_POSTER } from './player';
+import { esHls } from './reglas';
+import {
+  CARGANDO_IMAGEN, MSG_NO_ABRE, MSG_SIN_IMAGEN, responderFallaDirecta, responderFallaVivo, SINTONIZANDO,
+} from './reglasVivo';
+import { canalAbrio, canalFallo } from './reportesCanal';
+
+const K_SON = 'm3u-sonido';
+/** One stream negotiation per stop of the hand, not one per key press. */
+const SINTONIA_MS = 420;
+const VIGILANTE_MS = 12_000;
+
+const ICONO_SONIDO =
+  '<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true"><path d="M4 9h4l5-4v14l-5-4H4z"/><path class="onda" d="M16.5 8.5a5 5 0 0 1 0 7M19 6a8.5 8.5 0 0 1 0 12"/><path class="tache" d="m16 9 6 6m0-6-6 6"/></svg>';
+
+export interface PartesPreview {
+  marco: HTMLElement;
+  video: HTMLVideoElement;
+  vivo: HTMLElement;
+  mudo: HTMLButtonElement;
+  msg: HTMLElement;
+  nombre: HTMLElement;
+  sub: HTMLElement;
+}
+
+let pv: PartesPreview;
+/** The channel last tuned; stays after a stop. */
+let canalPv: Item | null = null;
+let hlsPv: Hls | null = null;
+/** The pending tune; the two-screen mosaic shares it, so a pending change of either never overlaps. */
+let temporizadorPv: ReturnType<typeof setTimeout> | undefined;
+let vigilanteImagen: ReturnType<typeof setTimeout> | undefined;
+let conSonido = true;
+/** Number of the current tune: events of an earlier one are ignored. */
+let sintonia = 0;
+/** A stream is open (or opening) on the surface. */
+let abierto = false;
+/** The tuned channel's own message, shown again when a pending tune is cancelled. */
+let mensaje = '';
+let soltar: Array<() => void> = [];
+
+export const partesPreview = (): PartesPreview | undefined => pv;
+export const canalEnPreview = (): Item | null => canalPv;
+/** A channel is playing or opening in the preview. */
+export const previewActiva = (): boolean => abierto;
+export const sonidoActivo = (): boolean => conSonido;
+
+function pintarMensaje(t: string): void {
+  pv.msg.textContent = t;
+  pv.msg.hidden = !t;
+}
+
+/** Sets the preview's message; empty hides it. */
+export function setPv(t: string): void {
+  mensaje = t;
+  pintarMensaje(t);
+}
+
+/** Runs `fn` once the hand has been still for 420 ms; each call restarts the wait. */
+export function programarSintonia(fn: () => void): void {
+  clearTimeout(temporizadorPv);
+  temporizadorPv = setTimeout(() => {
+    temporizadorPv = undefined;
+    fn();
+  }, SINTONIA_MS);
+}
+
+/** Shows "Sintonizando..." over the channel that keeps playing until the new tune. */
+export function anunciarSintonia(): void {
+  pintarMensaje(SINTONIZANDO);
+}
+
+export const sintoniaPendiente = (): boolean => temporizadorPv !== undefined;
+
+/** Cancels a pending tune; the tuned channel's own message comes back. */
+export function cancelarSintonia(): void {
+  if (temporizadorPv === undefined) return;
+  clearTimeout(temporizadorPv);
+  temporizadorPv = undefined;
+  pintarMensaje(mensaje);
+}
+
+/** Stops the preview, releases its stream and shows `msg` (or nothing). */
+export function pararPreview(msg = ''): void {
+  // Before the screen is built there is nothing to stop.
+  if (!pv) return;
+  cancelarSintonia();
+  clearTimeout(vigilanteImagen);
+  sintonia++;
+  hlsPv?.destroy();
+  hlsPv = null;
+  for (const s of soltar) s();
+  soltar = [];
+  pv.video.removeAttribute('src');
+  // Without a source, loading again aborts the download in progress.
+  pv.video.load();
+  pv.vivo.hidden = true;
+  abierto = false;
+  setPv(msg);
+}
+
+function escuchar<K extends keyof HTMLMediaElementEventMap>(evento: K, fn: (e: HTMLMediaElementEventMap[K]) => void): void {
+  pv.video.addEventListener(evento, fn);
+  soltar.push(() => pv.video.removeEventListener(evento, fn));
+}
+
+/** Tunes channel `r` in the preview now. */
+export function verPreview(r: Item): void {
+  pararPreview();
+  canalPv = r;
+  const { video } = pv;
+  video.muted = !conSonido;
+  if (!r.ok) {
+    setPv(MSG_NO_ABRE);
+    return;
+  }
+  const esta = sintonia;
+  const vigente = () => esta === sintonia;
+  abierto = true;
+  // The badge waits for a picture, not for the manifest: some channels send a valid manifest and no video.
+  escuchar('loadeddata', () => {
+    if (!vigente()) return;
+    clearTimeout(vigilanteImagen);
+    setPv('');
+    pv.vivo.hidden = false;
+    marcarVisto(r.url);
+    canalAbrio(r);
+  });
+  vigilanteImagen = setTimeout(() => {
+    if (!vigente() || video.videoWidth > 0) return;
+    pararPreview(MSG_SIN_IMAGEN);
+    canalFallo(r, 'sin imagen');
+  }, VIGILANTE_MS);
+  if (esHls(r.url) && qvUsaHls) tocarHls(r, vigente);
+  else tocarDirecto(r, vigente);
+}
+
+function tocarHls(r: Item, vigente: () => boolean): void {
+  const h = new Hls({ maxBufferLength: 12, manifestLoadingTimeOut: 12_000, manifestLoadingMaxRetry: 1 });
+  hlsPv = h;
+  h.on(Hls.Events.MANIFEST_PARSED, () => {
+    if (!vigente()) return;
+    setPv(CARGANDO_IMAGEN);
+    pv.video.play().catch(() => undefined);
+  });
+  h.on(Hls.Events.ERROR, (_e, d) => {
+    if (!d.fatal || !vigente()) return;
+    const respuesta = responderFallaVivo({ tipo: d.type, detalle: d.details, status: d.response?.code });
+    if (respuesta.recuperar) {
+      h.recoverMediaError();
+      return;
+    }
+    pararPreview(respuesta.mensaje);
+    if (respuesta.reporte) canalFallo(r, respuesta.reporte);
+  });
+  h.loadSource(r.url);
+  h.attachMedia(pv.video);
+}
+
+function tocarDirecto(r: Item, vigente: () => boolean): void {
+  const { video } = pv;
+  // The address carries the line's password: once the video has taken it, it leaves the page's markup.
+  escuchar('loadstart', () => video.removeAttribute('src'));
+  escuchar('error', () => {
+    if (!vigente()) return;
+    const respuesta = responderFallaDirecta(video.error?.code);
+    pararPreview(respuesta.mensaje);
+    if (respuesta.reporte) canalFallo(r, respuesta.reporte);
+  });
+  video.src = r.url;
+  video.play().catch(() => undefined);
+}
+
+/** The frame over the whole screen, or back in its place; the surface and its stream stay the same. */
+export function agrandarMarco(si: boolean): void {
+  pv.marco.classList.toggle('grande', si);
+  document.body.classList.toggle('qvPvGrande', si);
+}
+
+function pintarSonido(): void {
+  pv.mudo.classList.toggle('apagado', !conSonido);
+  pv.mudo.setAttribute('aria-pressed', String(!conSonido));
+}
+
+/** Sound on or off for the preview, remembered across starts. */
+export function alternarSonido(): void {
+  conSonido = !conSonido;
+  guardarLS(K_SON, conSonido ? '1' : '0');
+  pv.video.muted = !conSonido;
+  pintarSonido();
+}
+
+/**
+ * Builds into `destino` the frame (surface, badge, mute icon, message and the given full-screen controls),
+ * the heading and the subtitle; the sound follows the stored choice.
+ */
+export function armarPreview(destino: HTMLElement, controles: HTMLElement): PartesPreview {
+  const video = el('video', {
+    id: 'preview',
+    playsinline: true,
+    disableremoteplayback: true,
+    poster: SIN_POSTER,
+  });
+  // No "copy video address" menu: the address is never offered.
+  video.addEventListener('contextmenu', (e) => e.preventDefault());
+  const mudo = el('button', { type: 'button', id: 'pvMudo', class: 'pv-mudo', title: 'Sonido', 'aria-label': 'Sonido' });
+  mudo.innerHTML = ICONO_SONIDO;
+  mudo.addEventListener('click', (e) => {
+    // The icon toggles the sound and does not enlarge the preview.
+    e.stopPropagation();
+    alternarSonido();
+  });
+  const vivo = el('span', { id: 'pvvivo', class: 'pv-vivo', text: 'EN VIVO', hidden: true });
+  const msg = el('div', { id: 'pvmsg', class: 'pv-msg', role: 'status', hidden: true });
+  const marco = el('div', { id: 'marcoUno', class: 'marco-uno' }, video, vivo, mudo, msg, controles);
+  const nombre = el('h2', { id: 'pvnombre', class: 'pv-nombre', text: 'Elige un canal' });
+  const sub = el('div', { id: 'pvsub', class: 'pv-sub' });
+  destino.replaceChildren(marco, nombre, sub);
+  pv = { marco, video, vivo, mudo, msg, nombre, sub };
+  conSonido = leerLS(K_SON) !== '0';
+  video.muted = !conSonido;
+  pintarSonido();
+  return pv;
+}

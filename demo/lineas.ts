@@ -18,6 +18,7 @@ export const ENTRADAS_CHICA = 300;
 export const LINEAS: readonly Linea[] = [
   { usuario: 'demo', clave: 'demo2024', max: 4, catalogo: 'principal', prueba: false, venceEn: 365 * DIA },
   { usuario: 'chica', clave: 'chica2024', max: 2, catalogo: 'chica', prueba: false, venceEn: 30 * DIA },
+  { usuario: 'tres', clave: 'tres2024', max: 3, catalogo: 'chica', prueba: false, venceEn: 30 * DIA },
   { usuario: 'una', clave: 'una2024', max: 1, catalogo: 'principal', prueba: false, venceEn: null },
   { usuario: 'prueba', clave: 'prueba2024', max: 1, catalogo: 'chica', prueba: true, venceEn: (5 * 60 + 7) * 60_000 },
   // Many connections, for tests that open streams beside others without using up a demo line.

@@ -56,21 +56,22 @@ async function abrir(page: Page, context: BrowserContext, usuario: string, hora?
 const conex = (page: Page) => page.locator('#conex');
 
 test('la línea llena se ve en aviso con el consejo de «al tope»; al soltar un canal vuelve a lo normal', async ({ page, context }) => {
-  const soltar = [await tomarConexion('chica', 1000), await tomarConexion('chica', 1001)];
+  const soltar = [await tomarConexion('tres', 1000), await tomarConexion('tres', 1001), await tomarConexion('tres', 1002)];
   const pedidos = contarPedidosDeLinea(page);
-  await abrir(page, context, 'chica');
-  await expect(conex(page)).toHaveText('2/2 conexiones');
+  await abrir(page, context, 'tres');
+  await expect(conex(page)).toHaveText('3/3 conexiones');
   await expect(conex(page)).toHaveClass(/\baviso\b/);
   await expect(conex(page)).toHaveAttribute('title', /^Tu linea esta al tope\. Ojo: el contador tarda hasta un minuto/);
   soltar[0]();
-  await expect.poll(async () => (await usuarioDe('chica')).active_cons).toBe('1');
+  await expect.poll(async () => (await usuarioDe('tres')).active_cons).toBe('2');
   const antes = pedidos.length;
   await page.clock.runFor(30_000);
-  await expect(conex(page)).toHaveText('1/2 conexiones');
+  await expect(conex(page)).toHaveText('2/3 conexiones');
   expect(pedidos.length).toBe(antes + 1);
   await expect(conex(page)).not.toHaveClass(/\baviso\b/);
   await expect(conex(page)).toHaveAttribute('title', /^Linea Active\. Vence el \d+ \w+\.? 20\d\d\.$/);
   soltar[1]();
+  soltar[2]();
 });
 
 test('una prueba con 5 h 7 min dice «Demo: 5 h 7 min»', async ({ page, context }) => {

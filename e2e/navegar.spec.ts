@@ -1,0 +1,142 @@
+// Browsing a catalogue: tabs, the poster grid in batches, the lazy image queue, the search box, and names
+// holding markup. A small playlist server of this file's own serves a movies-only playlist and slow covers.
+import { expect, test, type Page } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
+
+const PELICULAS = 130;
+let servidor: Server;
+let base = '';
+let enCurso = 0;
+let maximo = 0;
+const pedidas: Array<{ n: number; t: number }> = [];
+
+const nombre = (i: number) => `Película ${String(i).padStart(3, '0')}`;
+function lista(): string {
+  let t = '#EXTM3U\r\n';
+  for (let i = 0; i < PELICULAS; i++) {
+    // Every tenth cover is broken: the card must show the title instead.
+    const logo = i % 10 === 9 ? `${base}/roto/${i}.png` : `${base}/portada/${i}.svg`;
+    const grupo = i % 2 ? 'Drama' : 'Acción';
+    t += `#EXTINF:-1 tvg-logo="${logo}" group-title="${grupo}",${nombre(i)}\r\n${base}/movie/u/p/${5000 + i}.mp4\r\n`;
+  }
+  return t;
+}
+
+test.beforeAll(async () => {
+  servidor = createServer((req, res) => {
+    const url = req.url ?? '';
+    if (url === '/lista.m3u') return res.writeHead(200, { 'content-type': 'audio/x-mpegurl' }).end(lista());
+    const m = /^\/(portada|roto)\/(\d+)\./.exec(url);
+    if (!m) return res.writeHead(404).end();
+    const n = Number(m[2]);
+    pedidas.push({ n, t: Date.now() });
+    enCurso++;
+    maximo = Math.max(maximo, enCurso);
+    // Slow covers, so that loads overlap and the limit shows.
+    setTimeout(() => {
+      enCurso--;
+      if (m[1] === 'roto') return res.writeHead(404).end();
+      res
+        .writeHead(200, { 'content-type': 'image/svg+xml', 'access-control-allow-origin': '*' })
+        .end(`<svg xmlns="http://www.w3.org/2000/svg" width="200" height="300"><rect width="200" height="300" fill="hsl(${n * 37 % 360},45%,35%)"/></svg>`);
+    }, 120);
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  base = `http://127.0.0.1:${(servidor.address() as { port: number }).port}`;
+});
+test.afterAll(() => new Promise<void>((listo) => servidor.close(() => listo())));
+
+async function abrir(page: Page, liga: string) {
+  const d = await nuevoDispositivo([{ nombre: 'Prueba', liga }]);
+  await prepararApp(page.context(), d);
+  await page.goto(entorno().app);
+}
+
+const tarjetas = (page: Page) => page.locator('#cont .tarjeta');
+const alFondo = (page: Page) => page.locator('#lienzo').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+
+test('una lista solo de películas: Inicio y Películas, lotes de 60, 60 y 10, y nunca más de cuatro portadas a la vez', async ({ page }) => {
+  await abrir(page, `${base}/lista.m3u`);
+  await expect(page.locator('#tabs .tab')).toHaveText(['Inicio', /^Películas\s*130$/]);
+  await page.locator('#tabs .tab[data-kind="movie"]').click();
+  await expect(page.locator('#barra .cuenta')).toHaveText('130 titulos');
+  await expect(tarjetas(page)).toHaveCount(60);
+  await alFondo(page);
+  await expect(tarjetas(page)).toHaveCount(120);
+  await alFondo(page);
+  await expect(tarjetas(page)).toHaveCount(130);
+  // Scroll quickly past every poster, top to bottom: each comes near the screen once.
+  await page.locator('#lienzo').evaluate(async (e) => {
+    for (let y = 0; y <= e.scrollHeight; y += 250) {
+      e.scrollTo(0, y);
+      await new Promise((r) => setTimeout(r, 16));
+    }
+  });
+  await expect.poll(() => pedidas.length, { timeout: 20_000 }).toBe(PELICULAS);
+  expect(maximo).toBeLessThanOrEqual(4);
+  expect(maximo).toBeGreaterThan(1);
+  // Each poster asked once (their order is the queue's, covered where the queue is tested).
+  const orden = pedidas.map((p) => p.n);
+  expect(new Set(orden).size).toBe(orden.length);
+
+  // A broken cover leaves the title written in its frame, never a broken picture.
+  const rota = tarjetas(page).nth(9);
+  await expect(rota.locator('.sin-imagen')).toHaveText(nombre(9));
+  await expect(rota.locator('img')).toHaveCount(0);
+  await capturar(page, 'navegar-peliculas');
+});
+
+test('las portadas que quita una nueva pintura antes de su turno nunca se piden', async ({ page }) => {
+  await abrir(page, `${base}/lista.m3u`);
+  await page.locator('#tabs .tab[data-kind="movie"]').click();
+  await expect(tarjetas(page)).toHaveCount(60);
+  pedidas.length = 0;
+  await alFondo(page);
+  await expect(tarjetas(page)).toHaveCount(120);
+  // Many posters are queued now, four loading: a search repaints the grid with a single title.
+  await page.locator('#q').fill('Película 005');
+  await expect(page.locator('#barra .cuenta')).toHaveText('1 titulos');
+  const repintado = Date.now();
+  await page.waitForTimeout(1500);
+  const despues = pedidas.filter((p) => p.t > repintado + 150).map((p) => p.n);
+  expect(despues.every((n) => n === 5)).toBe(true);
+});
+
+test('la búsqueda filtra una sola vez tras la pausa; cambiar de pestaña vacía la búsqueda y el filtro de categorías', async ({ page }) => {
+  await abrir(page, entorno().listasDemo[1].liga);
+  await page.locator('#tabs .tab[data-kind="movie"]').click();
+  await expect(tarjetas(page).first()).toBeVisible();
+  await page.evaluate(() => {
+    const w = window as unknown as { repintadas: number };
+    w.repintadas = 0;
+    new MutationObserver((cambios) => {
+      if (cambios.some((c) => c.removedNodes.length > 1)) w.repintadas++;
+    }).observe(document.getElementById('cont')!, { childList: true });
+  });
+  await page.locator('#q').pressSequentially('accion', { delay: 40 });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { repintadas: number }).repintadas)).toBe(1);
+  await page.waitForTimeout(400);
+  expect(await page.evaluate(() => (window as unknown as { repintadas: number }).repintadas)).toBe(1);
+
+  await page.locator('#qcat').fill('dra');
+  await page.locator('#tabs .tab[data-kind="live"]').click();
+  await expect(page.locator('#q')).toHaveValue('');
+  await expect(page.locator('#qcat')).toHaveValue('');
+});
+
+test('los nombres con marcado de la lista se ven como texto: ningún elemento, script ni diálogo sale de ellos', async ({ page }) => {
+  let dialogos = 0;
+  page.on('dialog', (d) => {
+    dialogos++;
+    void d.dismiss();
+  });
+  await abrir(page, entorno().listasDemo[0].liga);
+  for (const kind of ['live', 'movie', 'series']) {
+    await page.locator(`#tabs .tab[data-kind="${kind}"]`).click();
+    await page.locator('#q').fill('img');
+    await expect(page.getByText('<img src=x onerror=', { exact: false }).first()).toBeVisible();
+  }
+  expect(await page.locator('img[src="x"], img:not([src]):not([data-src])').count()).toBe(0);
+  expect(dialogos).toBe(0);
+});

@@ -5,7 +5,7 @@ import { eventos } from '../app/eventos';
 import { guardarLS } from '../comun/almacen';
 import { $, el } from '../comun/dom';
 import { mb, num } from '../comun/formato';
-import type { Item, Yo } from '../comun/tipos';
+import type { Yo } from '../comun/tipos';
 import { peticion } from '../plataforma/http';
 import { registro } from '../plataforma/registro';
 import { verFuentes } from '../pantallas/fuentes';
@@ -16,7 +16,7 @@ import { iniciarFondo, pedirExtras } from './fondo';
 import { crearLector } from './lineas';
 import { sinOcultas } from './ocultas';
 import { pantallaCarga } from './pantallaCarga';
-import { detectarLogosBasura, fundirRepetidas, makeParser } from './parser';
+import { crearFundidor, detectarLogosBasura, makeParser } from './parser';
 import { resumenCarga } from './resumen';
 
 const MOSTRAR_MS = 400;
@@ -66,8 +66,15 @@ export async function load(): Promise<void> {
     if (!r.ok) throw new Error(await errorDe(r));
     const total = Number(r.headers.get('content-length')) || Number(r.headers.get('x-qv-total')) || 0;
 
-    const items: Item[] = [];
-    const lector = crearLector(makeParser((it) => items.push(it)));
+    // Repeats are merged as they arrive, so they never pile up while the rest downloads.
+    const fundidor = crearFundidor();
+    let leidas = 0;
+    const lector = crearLector(
+      makeParser((it) => {
+        leidas++;
+        fundidor.agregar(it);
+      }),
+    );
     const cuerpo = r.body?.getReader();
     // The Local API does not watch the signal: cancelling the reader stops the download at once.
     corte.signal.addEventListener('abort', () => void cuerpo?.cancel().catch(() => {}));
@@ -87,29 +94,29 @@ export async function load(): Promise<void> {
       bytes += value.byteLength;
       lector.leer(value);
       if (performance.now() - pintado > PINTAR_MS) {
-        setEstado(`Descargando... ${mb(bytes)} MB · ${num(items.length)} entradas`);
-        pantalla.avance(bytes, total, items.length);
+        setEstado(`Descargando... ${mb(bytes)} MB · ${num(leidas)} entradas`);
+        pantalla.avance(bytes, total, leidas);
         await cuadro();
         if (!vigente()) return;
         pintado = performance.now();
       }
     }
     lector.terminar();
-    if (!items.length) throw new Error(SIN_ENTRADAS);
+    if (!leidas) throw new Error(SIN_ENTRADAS);
 
-    // Merging and building the categories hold the screen for a few seconds: the message goes up first.
-    pantalla.armando(items.length);
+    // Building the categories and the rows holds the screen for a few seconds: the message goes up first.
+    pantalla.armando(leidas);
     await cuadro();
     await turno();
     if (!vigente()) return;
 
     estado.listaUrl = 'cargada';
-    estado.todosItems = fundirRepetidas(items);
+    estado.todosItems = fundidor.unicos;
     estado.items = sinOcultas(estado.todosItems);
     estado.logosBasura = detectarLogosBasura(estado.items);
     eventos.emitir('catalogo', estado.items);
     setEstado(
-      resumenCarga({ leidas: items.length, todos: estado.todosItems, items: estado.items, bytes, ms: performance.now() - inicio, version: window.qvVersion }),
+      resumenCarga({ leidas, todos: estado.todosItems, items: estado.items, bytes, ms: performance.now() - inicio, version: window.qvVersion }),
     );
 
     cerrarAjustes();

@@ -2,7 +2,7 @@
 import { guardado } from '../comun/almacen';
 import type { Item } from '../comun/tipos';
 
-export const K_OCULTAS = 'qv-ocultas';
+const K_OCULTAS = 'qv-ocultas';
 
 /** The hidden categories as a set; an unreadable value hides nothing. */
 export function ocultas(): Set<string> {

@@ -2,28 +2,18 @@
 // desktop host started as for the browser tests, a device holding the playlist, then three loads — the first
 // start (downloaded by the host's Red), a start from the stored copy and "Actualizar lista" — each timed from
 // load() (its first status line) to the home page painted, and the JS heap after a forced collection.
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { abrirDatos } from '../servicio/datos.ts';
-import { arrancar, type Proceso } from '../scripts/procesos.ts';
+import { abrirDatos } from '../servicio/datos';
+import { rutaChromium } from '../scripts/chromium';
+import { arrancar, type Proceso } from '../scripts/procesos';
 
 const ENTRADAS = 250_000;
 const TOPE_HEAP_MB = 200;
 
-function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const c of ['chromium', 'chromium-browser']) {
-    try {
-      return execSync(`command -v ${c}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('Falta Chromium: instálalo o pon su ruta en CHROMIUM_PATH.');
-}
 
 /** Notes, inside the page, when a load starts (its first status line) and when the home page is painted after it. */
 const VIGIA = () => {

@@ -3,8 +3,8 @@
 // Bundled to plain JavaScript before it runs, so no TypeScript loader weighs on the memory figures.
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import { crearLector } from '../src/catalogo/lineas.ts';
-import { crearFundidor, detectarLogosBasura, makeParser } from '../src/catalogo/parser.ts';
+import { crearLector } from '../src/catalogo/lineas';
+import { crearFundidor, detectarLogosBasura, makeParser } from '../src/catalogo/parser';
 
 const TROZO = 64 * 1024;
 

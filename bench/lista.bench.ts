@@ -7,9 +7,9 @@ import { createWriteStream, mkdirSync, mkdtempSync, rmSync, statSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildSync } from 'esbuild';
-import { crearCatalogo } from '../demo/generador.ts';
-import { textoLista } from '../demo/m3u.ts';
-import { enTrozos } from '../demo/trozos.ts';
+import { crearCatalogo } from '../demo/generador';
+import { textoLista } from '../demo/m3u';
+import { enTrozos } from '../demo/trozos';
 
 const ENTRADAS = 250_000;
 const VECES = Number(process.env.VECES ?? 3);

@@ -51,7 +51,8 @@ export async function prepararApp(contexto: BrowserContext, d?: DispositivoDePru
   );
 }
 
-const TAMANOS = [
+/** The four screen sizes every screen is looked at in. */
+export const TAMANOS = [
   [1920, 1080],
   [1280, 720],
   [390, 844],

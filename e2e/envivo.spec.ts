@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { LINEAS } from '../demo/lineas.ts';
 import { CANAL_NO_AL_AIRE, CANAL_PROHIBIDO, CANAL_SIN_CONEXIONES, CANAL_SIN_IMAGEN } from '../demo/fallas.ts';
-import { entorno, nuevoDispositivo, prepararApp } from './entorno';
+import { entorno, nuevoDispositivo, prepararApp, TAMANOS } from './entorno';
 
 // A line with room for every test playing at once, apart from the demo lines other tests count on.
 const { usuario, clave } = LINEAS.find((l) => l.usuario === 'libre')!;
@@ -249,12 +249,6 @@ test('el sonido apagado sigue apagado al volver a abrir; sin nada guardado hay s
   await expect(page.locator('#preview')).toHaveJSProperty('muted', true);
 });
 
-const TAMANOS = [
-  [1920, 1080],
-  [1280, 720],
-  [390, 844],
-  [844, 390],
-] as const;
 
 /**
  * Screenshots at the four sizes. The toolbar is laid out when the view is painted, as on a device that starts

@@ -108,3 +108,53 @@ describe('episodios de una serie abierta', () => {
     expect(marcas(ver({ kind: 'series', serie: 'Dark', temporada, soloOk, q: 'nada', orden: 'fecha' }))).toEqual(esperadas);
   });
 });
+
+describe('casos de la vista', () => {
+  const url = (name: string) => CATALOGO.find((x) => x.name === name)!.url;
+  const conMas = (...mas: Item[]) => () => void (estado.items = estado.todosItems = [...estado.items, ...mas]);
+  const conFecha = (fechas: Record<string, number>) => () => {
+    for (const it of estado.items) if (it.name in fechas) it.ts = fechas[it.name];
+  };
+
+  beforeEach(() => {
+    estado.recientes = [];
+    estado.cont = {};
+    capitulos.clear();
+  });
+
+  it.each([
+    ['Agregados primero: varias sin fecha, al final en el orden de la lista', conMas(it_('Delta', 'movie', 'Drama')), { kind: 'movie', orden: 'fecha' }, ['Beta', 'Alfa', 'Zeta', 'Delta']],
+    ['A-Z deja los canales en el orden del proveedor', conMas(it_('Canal 9', 'live', 'Noticias'), it_('Canal 2', 'live', 'Noticias')), { kind: 'live' }, ['Canal 9', 'Canal 2']],
+    ['Agregados primero en Series: por fecha de la serie', conFecha({ 'Bosque S01E01': 50, 'Mike S01E01': 200 }), { kind: 'series', orden: 'fecha' }, ['Mike', 'Bosque']],
+    ['una serie favorita por su portada', () => estado.fav.add('serie:Bosque'), { kind: 'series', cat: '__fav' }, ['Bosque']],
+    [
+      'Visto recientemente en Series lista episodios del tipo, sin adultos, del más reciente',
+      () => (estado.recientes = [url('Mike S01E01'), url('Zeta'), url('Yoga S01E01'), url('Mike S01E02')]),
+      { kind: 'series', cat: '__rec' },
+      ['Mike S01E01', 'Mike S01E02'],
+    ],
+    ['Visto recientemente busca también en la categoría', () => (estado.recientes = [url('Mike S01E01'), url('Bosque S01E01')]), { kind: 'series', cat: '__rec', q: 'comedia' }, ['Mike S01E01']],
+    [
+      'Reanudar para ver en Series lista episodios, lo guardado último primero, sin hora al final, sin adultos',
+      () =>
+        (estado.cont = {
+          [url('Mike S01E01')]: { t: 10, d: 100 },
+          [url('Mike S01E02')]: { t: 10, d: 100, at: 5 },
+          [url('Bosque S01E01')]: { t: 10, d: 100, at: 9 },
+          [url('Yoga S01E01')]: { t: 10, d: 100, at: 20 },
+          [url('Zeta')]: { t: 10, d: 100, at: 30 },
+        }),
+      { kind: 'series', cat: '__cont' },
+      ['Bosque S01E01', 'Mike S01E02', 'Mike S01E01'],
+    ],
+    ['Reanudar para ver busca solo en el nombre', () => (estado.cont = { [url('Mike S01E01')]: { t: 1, d: 9, at: 1 } }), { kind: 'series', cat: '__cont', q: 'comedia' }, []],
+    ['una palabra de adultos no encuentra nada en Series con el candado cerrado', () => {}, { kind: 'series', q: 'yoga' }, []],
+    ['ni en Visto recientemente', () => (estado.recientes = [url('Gama')]), { kind: 'movie', cat: '__rec', q: 'gama' }, []],
+    ['solo signos no son palabras: no filtran', () => {}, { kind: 'movie', q: '¿?' }, ['Zeta', 'Alfa', 'Beta']],
+    ['una familia que no está registrada no deja nada', () => {}, { kind: 'movie', cat: '__grp:movie::Nada' }, []],
+    ['la sección es la del tipo de la pestaña', () => {}, { kind: 'series', cat: '__sec:' }, ['Mike']],
+  ] as const)('%s', (_caso, preparar, st, esperadas) => {
+    preparar();
+    expect(nombres(ver(st as Partial<typeof estado.st>))).toEqual(esperadas);
+  });
+});

@@ -7,6 +7,7 @@ import type { Item, TarjetaSerie } from '../comun/tipos';
 import type { TextoConTono } from '../comun/tonos';
 import { num } from '../comun/formato';
 import { peticion } from '../plataforma/http';
+import { abrirAjustes, cerrarAjustes, setEstado } from '../pantallas/panelEstado';
 import { EPISODE, TOPE_REPETIDA } from './parser';
 
 /** A panel series as `/api/series` lists it: name, last change (seconds), cover, year ('' when unknown), id. */
@@ -359,4 +360,36 @@ export function cargarSeriesMeta(): Promise<void> {
     throw e;
   });
   return pedidoPanel;
+}
+
+let fechasTraidas = false;
+
+/** Whether the dates of addition were stamped on this catalogue. */
+export const hayFechas = () => fechasTraidas;
+
+/** A new catalogue: its items carry no dates of addition yet. */
+export function olvidarFechas(): void {
+  fechasTraidas = false;
+}
+
+/**
+ * Stamps the panel's dates of addition on the shown items and the series, telling the progress in the status
+ * panel; fails with the error of `pedirFechas`, the status panel left open.
+ */
+export async function cargarFechas(): Promise<void> {
+  setEstado('Pidiendole al panel las fechas de alta...');
+  abrirAjustes();
+  const items = estado.items;
+  const fechas = await pedirFechas();
+  await cargarSeriesMeta().catch(() => {});
+  // Another catalogue came meanwhile: these dates are not its own.
+  if (estado.items !== items) return;
+  const fechados = fecharItems(items, fechas);
+  const sinSeries = items.filter((it) => it.kind !== 'series').length;
+  const indice = estado.series ?? (items.some((it) => it.kind === 'series') ? agrupar() : null);
+  const series = indice ? { fechadas: fecharSeries(indice, estado.gruposPanel?.tsSeries), total: indice.seriesIdx.size } : undefined;
+  const { tono, fuerte = '', texto = '' } = textoFechasListas(fechados, sinSeries, series);
+  setEstado([{ tono, texto: fuerte }, { texto: ` ${texto}` }]);
+  fechasTraidas = true;
+  setTimeout(cerrarAjustes, 1_200);
 }

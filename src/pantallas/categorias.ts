@@ -100,8 +100,16 @@ function alDesbloquear(): void {
   aplicar();
 }
 
-/** Repaints the panel for the current tab. */
+/** Repaints the panel for the current tab, then the chips, whichever way the panel's repaint ends. */
 export function pintarCategorias(): void {
+  try {
+    pintarPanel();
+  } finally {
+    pintarChips();
+  }
+}
+
+function pintarPanel(): void {
   const { st } = estado;
   const filtro = ($('qcat') as HTMLInputElement).value.trim().toLowerCase();
   const conFiltro = (nombre: string) => !filtro || nombre.toLowerCase().includes(filtro);
@@ -176,6 +184,79 @@ export function pintarCategorias(): void {
   lista.replaceChildren(...nuevas);
 }
 
+interface Chip {
+  id: string;
+  nombre: string;
+  pulsado: boolean;
+  /** A section holding anything adult while the lock is closed: tapping it asks for the PIN. */
+  pin?: boolean;
+}
+
+const MAS_GRANDES = 20;
+
+function fila(id: string, chips: Chip[]): void {
+  const caja = $(id);
+  caja.hidden = !chips.length;
+  caja.replaceChildren(
+    ...chips.map((c) => el('button', { type: 'button', class: 'chip', 'data-id': c.id, 'data-pin': c.pin, 'aria-pressed': String(c.pulsado), text: c.nombre })),
+  );
+  const pulsado = caja.querySelector<HTMLElement>('[aria-pressed="true"]');
+  if (pulsado) caja.scrollLeft = pulsado.offsetLeft + pulsado.offsetWidth / 2 - caja.clientWidth / 2;
+}
+
+/** Repaints the chips strip above the rows: the fixed chips, the sections (or the biggest categories), and the active section's categories. */
+export function pintarChips(): void {
+  const { st } = estado;
+  const caja = $('chips');
+  caja.hidden = !['live', 'movie', 'series'].includes(st.kind) || !estado.items.length;
+  if (caja.hidden) return;
+  const ocultar = ocultarAdulto();
+  const adulta = (c: string) => estado.catsAdultas.has(c);
+  const cuentas = categoriasDe(st.kind);
+  const lleva = new Set(cuentas.map(([c]) => c));
+  const chip = (id: string, nombre: string, pulsado = st.cat === id): Chip => ({ id, nombre, pulsado });
+  const primera = [chip('', 'Todo'), chip('__fav', '♥ Favoritos'), chip('__rec', 'Vistos')];
+  let segunda: Chip[] = [];
+  const secciones = (st.kind in (estado.secciones ?? {}) ? estado.secciones![st.kind as TipoPanel] : []).filter((s) => s.nombre);
+
+  if (secciones.length) {
+    for (const s of secciones) {
+      const propias = [...s.cats, ...(s.extra ? [s.extra] : [])].filter((c) => lleva.has(c));
+      if (!propias.length || (ocultar && propias.every(adulta))) continue;
+      const id = `__sec:${s.nombre}`;
+      const cats = s.cats.filter((c) => lleva.has(c) && !(ocultar && adulta(c)));
+      const activa = st.cat === id || cats.includes(st.cat);
+      primera.push({ ...chip(id, bonito(s.nombre), activa), pin: ocultar && propias.some(adulta) });
+      if (activa && cats.length >= 2) segunda = [chip(id, 'Toda la sección'), ...cats.map((c) => chip(c, bonito(c)))];
+    }
+  } else {
+    const grandes = cuentas
+      .filter(([c]) => !(ocultar && adulta(c)))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, MAS_GRANDES)
+      .map(([c]) => c);
+    if (st.cat && !st.cat.startsWith('__') && !grandes.includes(st.cat)) grandes.unshift(st.cat);
+    primera.push(...grandes.map((c) => chip(c, bonito(c))));
+  }
+  primera.push(chip('__todas', 'Todas ▾', false));
+  fila('chips1', primera);
+  fila('chips2', segunda);
+}
+
+/** The strip's single tap handler. */
+function tocarChip(e: Event): void {
+  const boton = (e.target as HTMLElement).closest<HTMLElement>('.chip');
+  const id = boton?.dataset.id;
+  if (id == null) return;
+  if (id === '__todas') alternarBarra();
+  else if (ocultarAdulto() && boton!.hasAttribute('data-pin'))
+    pedirPin(() => {
+      pintarTabs();
+      elegirCategoria(id);
+    });
+  else elegirCategoria(id);
+}
+
 const angosta = () => window.matchMedia('(max-width: 880px)').matches;
 
 /** The categories button: a drawer on narrow screens; on wide ones it hides or shows the panel, remembered. */
@@ -192,5 +273,6 @@ export function alternarBarra(): void {
 export function iniciarCategorias(): void {
   $('qcat').addEventListener('input', debounce(pintarCategorias, 120));
   $('menu').addEventListener('click', alternarBarra);
+  $('chips').addEventListener('click', tocarChip);
   if (leerLS('m3u-barra-oculta') === '1' && !angosta()) document.body.classList.add('qvBarraOculta');
 }

@@ -4,6 +4,7 @@ import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { CORAZON } from '../comun/iconos';
 import { fechaCorta } from '../comun/tiempo';
+import { cargarFechas, hayFechas } from '../catalogo/series';
 import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { plataforma } from '../plataforma/puente';
 import { alternarFav } from '../reproduccion/historial';
@@ -11,6 +12,7 @@ import { reproducir } from '../reproduccion/player';
 import { pintarControlesTv, tarjetaCanal } from '../reproduccion/envivo';
 import { datoDe, temporadaDe, temporadasDe } from './capitulos';
 import { abrirFicha } from './ficha';
+import { setEstado } from './panelEstado';
 import { imagen, observarImagenes } from './imagenes';
 import { acostado, aplicar, contenedor, modoTv, ubicarBuscador } from './tabs';
 import { tituloCapitulo } from './textos';
@@ -49,13 +51,23 @@ export function pintarBarra(): void {
     );
     pintarTemporadas(barra, st.serie);
   } else {
-    const orden = el(
+    const orden: HTMLSelectElement = el(
       'select',
       {
         class: 'selector',
         'aria-label': 'Orden',
-        onchange: (e: Event) => {
-          st.orden = (e.target as HTMLSelectElement).value === 'fecha' ? 'fecha' : 'nombre';
+        onchange: async () => {
+          if (orden.value === 'fecha' && !hayFechas()) {
+            orden.disabled = true;
+            try {
+              await cargarFechas();
+            } catch (e) {
+              setEstado([{ tono: 'err', texto: 'No se pudieron traer las fechas:' }, { texto: ` ${(e as Error).message}` }]);
+              orden.value = 'nombre';
+            }
+            orden.disabled = false;
+          }
+          st.orden = orden.value === 'fecha' ? 'fecha' : 'nombre';
           aplicar();
         },
       },

@@ -8,7 +8,7 @@ import { ICO_TAB } from '../comun/iconos';
 import { eventos } from '../app/eventos';
 import { calcularFilas } from '../catalogo/filas';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
-import { cargarSeriesMeta, olvidarSeries, seriesDelCatalogo } from '../catalogo/series';
+import { cargarSeriesMeta, olvidarFechas, olvidarSeries, seriesDelCatalogo } from '../catalogo/series';
 import { pintarCategorias } from './categorias';
 import { ponerBanda } from './banda';
 import { encabezadoTemporada, observarFin, pintarBarra, pintarMas } from './grid';
@@ -175,6 +175,7 @@ export function iniciarTabs(): void {
   buscador!.addEventListener('input', alEscribir);
   eventos.on('secciones', alLlegarSecciones);
   eventos.on('series', alAgruparSeries);
-  // A new catalogue: the grouping and the panel's series of the previous one no longer hold.
+  // A new catalogue: the grouping, the panel's series and the dates of the previous one no longer hold.
   eventos.on('catalogo', olvidarSeries);
+  eventos.on('catalogo', olvidarFechas);
 }

@@ -83,6 +83,8 @@ export function irA(kind: Pestana): void {
   salirGrande();
   ubicarBuscador();
   document.body.classList.remove('qvSinCatalogo');
+  // Series are grouped before the tab is current, so the grouping's own repaint does not paint it twice.
+  if (kind === 'series') seriesDelCatalogo();
   st.kind = kind;
   st.cat = '';
   st.q = '';
@@ -99,15 +101,11 @@ export function irA(kind: Pestana): void {
     pintarInicio();
     return;
   }
-  if (kind === 'series') seriesDelCatalogo();
   pintarCategorias();
   aplicar();
   // The panel's covers and dates come the first time Series opens; the tab is redrawn when they arrive.
   if (kind === 'series' && !estado.gruposPanel)
-    cargarSeriesMeta().then(
-      () => estado.st.kind === 'series' && aplicar(),
-      () => {},
-    );
+    cargarSeriesMeta().catch(() => {});
 }
 
 /** Recomputes the rows from the view state and repaints the main area. */
@@ -167,7 +165,10 @@ function alLlegarSecciones(): void {
 /** Once grouped, the Series tab counts series; its category counts change with each grouping. */
 function alAgruparSeries(): void {
   pintarTabs();
-  if (estado.st.kind === 'series') pintarCategorias();
+  if (estado.st.kind !== 'series') return;
+  pintarCategorias();
+  // The cards follow the new grouping (covers and dates from the panel); an open series keeps its list.
+  if (!estado.st.serie) aplicar();
 }
 
 export function iniciarTabs(): void {

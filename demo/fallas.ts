@@ -63,3 +63,23 @@ export function statusDeManifiesto(activas: ReadonlySet<Falla>, id: number): num
 export function sinSegmentos(activas: ReadonlySet<Falla>, id: number): boolean {
   return id === CANAL_SIN_IMAGEN || activas.has('sin-segmentos');
 }
+
+/**
+ * Movies of the player's tests, also on fixed ids below the regular ones: files with their own media and HLS
+ * movies, some of whose playlists always answer a fault status.
+ */
+export const PELICULA_LARGA = 910; // 150 s with sound: positions saved and resumed
+export const PELICULA_MUDA = 911; // video with no audio track
+export const PELICULA_HLS = 912; // a VOD playlist over the committed segments
+export const PELICULA_SIN_CONEXIONES = 913;
+export const PELICULA_NO_AL_AIRE = 914;
+export const PELICULA_PROHIBIDA = 915;
+
+export const PELICULAS_ESPECIALES: ReadonlyArray<{ id: number; nombre: string; extension: 'mp4' | 'm3u8'; status?: number }> = [
+  { id: PELICULA_LARGA, nombre: 'Prueba larga con sonido', extension: 'mp4' },
+  { id: PELICULA_MUDA, nombre: 'Prueba sin sonido', extension: 'mp4' },
+  { id: PELICULA_HLS, nombre: 'Prueba HLS', extension: 'm3u8' },
+  { id: PELICULA_SIN_CONEXIONES, nombre: 'Prueba HLS sin conexiones libres', extension: 'm3u8', status: 509 },
+  { id: PELICULA_NO_AL_AIRE, nombre: 'Prueba HLS fuera del aire', extension: 'm3u8', status: 503 },
+  { id: PELICULA_PROHIBIDA, nombre: 'Prueba HLS fuera de tu plan', extension: 'm3u8', status: 403 },
+];

@@ -65,7 +65,7 @@ describe('catálogo generado', () => {
   test('cada dirección tiene la forma Xtream de su tipo', () => {
     const formas = {
       live: /^http:\/\/127\.0\.0\.1:1\/live\/u\/p\/\d+\.m3u8$/,
-      movie: /^http:\/\/127\.0\.0\.1:1\/movie\/u\/p\/\d+\.(mp4|mkv|avi|wmv)$/,
+      movie: /^http:\/\/127\.0\.0\.1:1\/movie\/u\/p\/\d+\.(mp4|mkv|avi|wmv|m3u8)$/,
       series: /^http:\/\/127\.0\.0\.1:1\/series\/u\/p\/\d+\.(mp4|mkv|avi)$/,
       other: /^http:\/\/127\.0\.0\.1:1\/radio\/u\/p\/\d+$/,
     };
@@ -120,7 +120,7 @@ describe('catálogo generado', () => {
   test('las películas llevan años entre paréntesis, etiquetas y contenedores que el navegador abre o no', () => {
     const peliculas = lista.filter((l) => l.url.includes('/movie/'));
     for (const marca of [/\((19|20)\d\d\)/, /\(LAT\)/, / CAM\b/]) expect(peliculas.some((l) => marca.test(l.nombre))).toBe(true);
-    expect(new Set(peliculas.map((l) => l.url.split('.').pop()))).toEqual(new Set(['mp4', 'mkv', 'avi', 'wmv']));
+    expect(new Set(peliculas.map((l) => l.url.split('.').pop()))).toEqual(new Set(['mp4', 'mkv', 'avi', 'wmv', 'm3u8']));
   });
 
   test('los canales comparten canal de guía entre calidades, y algunos no tienen', () => {

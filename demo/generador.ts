@@ -2,7 +2,7 @@
 // guide are all written. Entries are produced one at a time by generators, so a catalogue of 250,000 entries is
 // never held whole; the plan kept per catalogue is a few small typed arrays.
 import { azar, elegir, entre } from './azar';
-import { CANALES_ESPECIALES } from './fallas';
+import { CANALES_ESPECIALES, PELICULAS_ESPECIALES } from './fallas';
 
 export type Tipo = 'live' | 'movie' | 'series' | 'other';
 
@@ -54,6 +54,8 @@ export interface Episodio {
 
 /** Live channels of the fault category; their ids are fixed (fallas.ts). */
 export const CATEGORIA_FALLAS = 1;
+/** Movies of the player's tests; their ids are fixed (fallas.ts). */
+export const CATEGORIA_PRUEBAS = 116;
 const PRIMER_CANAL = 1000;
 const PRIMER_EPISODIO = 10_000_000;
 const PRIMER_OTRO = 20_000_000;
@@ -103,6 +105,7 @@ export const CATEGORIAS: Readonly<Record<'live' | 'movie' | 'series', readonly C
     { id: 109, nombre: 'DOCUMENTALES', peso: 1 },
     { id: 113, nombre: 'CINE MEXICANO', peso: 2 },
     { id: 114, nombre: 'CLÁSICOS (LAT)', peso: 1 },
+    { id: CATEGORIA_PRUEBAS, nombre: 'DEMO | PRUEBAS DEL REPRODUCTOR', peso: 0 },
     { id: 192, nombre: '===== ADULTOS =====', peso: 0, adulta: true },
     { id: 115, nombre: 'XXX PELICULAS', peso: 1, adulta: true },
   ],
@@ -169,7 +172,7 @@ export function crearCatalogo({ semilla = 1, entradas = 5000 }: { semilla?: numb
     semilla,
     entradas,
     canalesPorCategoria,
-    generos: planearPeliculas(semilla, nPeliculas),
+    generos: planearPeliculas(semilla, nPeliculas - PELICULAS_ESPECIALES.length),
     primeraPelicula: PRIMER_CANAL + nCanales,
     registros: planearSeries(semilla, nEpisodios),
     nOtros,
@@ -385,8 +388,16 @@ export function pelicula(cat: Catalogo, j: number): Pelicula {
   };
 }
 
+const CATEGORIA_DE_PRUEBAS = CATEGORIAS.movie.find((c) => c.id === CATEGORIA_PRUEBAS)!;
+
+function peliculaEspecial(e: (typeof PELICULAS_ESPECIALES)[number]): Pelicula {
+  return { id: e.id, nombre: e.nombre, anio: 2024, extension: e.extension, logo: `/portadas/w600/p${e.id}.svg`, agregado: FECHA_BASE, adulta: false };
+}
+
 /** The unique movie behind a stream id, or nothing. */
 export function peliculaPorId(cat: Catalogo, id: number): { pelicula: Pelicula; categorias: Categoria[] } | undefined {
+  const especial = PELICULAS_ESPECIALES.find((e) => e.id === id);
+  if (especial) return { pelicula: peliculaEspecial(especial), categorias: [CATEGORIA_DE_PRUEBAS] };
   const j = id - cat.primeraPelicula;
   if (!Number.isInteger(j) || j < 0 || j >= cat.generos.length) return undefined;
   return { pelicula: pelicula(cat, j), categorias: CATEGORIAS.movie.filter((_, i) => cat.generos[j] & (1 << i)) };
@@ -395,6 +406,12 @@ export function peliculaPorId(cat: Catalogo, id: number): { pelicula: Pelicula; 
 export function* peliculas(cat: Catalogo): Generator<Entrada> {
   const lista = CATEGORIAS.movie;
   for (const i of enOrdenDeId(lista)) {
+    if (lista[i].id === CATEGORIA_PRUEBAS) {
+      for (const p of PELICULAS_ESPECIALES.map(peliculaEspecial)) {
+        yield { tipo: 'movie', id: p.id, nombre: p.nombre, categoria: lista[i].nombre, categoriaId: lista[i].id, logo: p.logo, extension: p.extension, epg: '', agregado: p.agregado };
+      }
+      continue;
+    }
     for (let j = 0; j < cat.generos.length; j++) {
       if (!(cat.generos[j] & (1 << i))) continue;
       const p = pelicula(cat, j);

@@ -13,6 +13,8 @@ function leerSerie(prefijo: string): Buffer[] {
 export const SEGMENTOS = leerSerie('directo');
 export const SEGMENTOS_MUDOS = leerSerie('mudo');
 export const PELICULA = readFileSync(new URL('pelicula.mp4', CARPETA));
+export const PELICULA_CON_SONIDO = readFileSync(new URL('larga.mp4', CARPETA));
+export const PELICULA_SIN_SONIDO = readFileSync(new URL('muda.mp4', CARPETA));
 
 export const SEGUNDOS_SEGMENTO = 2;
 /** Segments a live manifest publishes at once. */
@@ -38,6 +40,13 @@ export function manifiestoVivo(ahora: number, cuantos: number, ruta: (n: number)
     lineas.push(`#EXTINF:${SEGUNDOS_SEGMENTO.toFixed(3)},`, ruta(n));
   }
   return lineas.join('\n') + '\n';
+}
+
+/** A whole movie as an HLS playlist: every committed segment once, then the end. */
+export function manifiestoVod(cuantos: number, ruta: (n: number) => string): string {
+  const lineas = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${SEGUNDOS_SEGMENTO}`, '#EXT-X-PLAYLIST-TYPE:VOD', '#EXT-X-MEDIA-SEQUENCE:0'];
+  for (let n = 0; n < cuantos; n++) lineas.push(`#EXTINF:${SEGUNDOS_SEGMENTO.toFixed(3)},`, ruta(n));
+  return [...lineas, '#EXT-X-ENDLIST'].join('\n') + '\n';
 }
 
 /**

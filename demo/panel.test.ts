@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { CANAL_SIN_SONIDO } from './fallas';
+import { CANAL_SIN_SONIDO, PELICULA_HLS, PELICULA_LARGA, PELICULA_MUDA, PELICULAS_ESPECIALES } from './fallas';
 import { LINEAS } from './lineas';
-import { manifiestoVivo, PELICULA, SEGMENTOS, SEGMENTOS_MUDOS } from './medios';
+import { manifiestoVivo, PELICULA, PELICULA_CON_SONIDO, PELICULA_SIN_SONIDO, SEGMENTOS, SEGMENTOS_MUDOS } from './medios';
 import { consultaDe, rutaDe, usarPanel } from './pruebas';
 
 const ENTRADAS = 400;
@@ -303,6 +303,32 @@ describe('medios', () => {
     expect(r.headers.get('content-range')).toBe(contentRange);
     expect(r.headers.get('accept-ranges')).toBe('bytes');
     expect(Buffer.from(await r.arrayBuffer()).equals(PELICULA.subarray(desde, hasta))).toBe(true);
+  });
+
+  test.each([
+    [PELICULA_LARGA, PELICULA_CON_SONIDO],
+    [PELICULA_MUDA, PELICULA_SIN_SONIDO],
+    [1234, PELICULA],
+  ])('la película %i se sirve con sus propios medios', async (id, medio) => {
+    const r = await demo.pedir(rutaDe('movie', 'libre', `${id}.mp4`));
+    expect(Buffer.from(await r.arrayBuffer()).equals(medio)).toBe(true);
+  });
+
+  test('una película HLS es una lista VOD cuyos segmentos son los de la carpeta', async () => {
+    const r = await demo.pedir(rutaDe('movie', 'libre', `${PELICULA_HLS}.m3u8`));
+    expect(r.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+    const texto = await r.text();
+    expect(texto).toMatch(/#EXT-X-PLAYLIST-TYPE:VOD\n[^]*#EXT-X-ENDLIST\n$/);
+    const rutas = texto.split('\n').filter((l) => l.startsWith('/hls/'));
+    expect(rutas).toHaveLength(SEGMENTOS.length);
+    for (const [n, ruta] of rutas.entries()) {
+      expect(Buffer.from(await (await demo.pedir(ruta)).arrayBuffer()).equals(SEGMENTOS[n])).toBe(true);
+    }
+  });
+
+  test.each(PELICULAS_ESPECIALES.filter((p) => p.status))('la película HLS $id responde $status', async ({ id, status }) => {
+    expect((await demo.pedir(rutaDe('movie', 'libre', `${id}.m3u8`))).status).toBe(status);
+    expect((await demo.pedir(`/movie/demo/mala/${id}.m3u8`)).status).toBe(403);
   });
 
   test.each([

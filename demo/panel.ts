@@ -8,12 +8,16 @@ import { Readable } from 'node:stream';
 import { setTimeout as esperar } from 'node:timers/promises';
 import { respuestaApi, type Consulta } from './api';
 import { crearConexiones } from './conexiones';
-import { CANAL_SIN_SONIDO, FALLAS, leerFallas, sinSegmentos, statusDeManifiesto, type Falla } from './fallas';
+import {
+  CANAL_SIN_SONIDO, FALLAS, leerFallas, PELICULA_LARGA, PELICULA_MUDA, PELICULAS_ESPECIALES, sinSegmentos, statusDeManifiesto, type Falla,
+} from './fallas';
 import { crearCatalogo } from './generador';
 import { svgLogo, svgPortada } from './imagenes';
 import { ENTRADAS_CHICA, LINEAS, type Linea } from './lineas';
 import { textoLista } from './m3u';
-import { manifiestoVivo, PELICULA, rangoPedido, SEGMENTOS, SEGMENTOS_MUDOS, SEGUNDOS_SEGMENTO } from './medios';
+import {
+  manifiestoVivo, manifiestoVod, PELICULA, PELICULA_CON_SONIDO, PELICULA_SIN_SONIDO, rangoPedido, SEGMENTOS, SEGMENTOS_MUDOS, SEGUNDOS_SEGMENTO,
+} from './medios';
 import { enTrozos } from './trozos';
 import { textoGuia } from './xmltv';
 
@@ -205,7 +209,7 @@ export async function iniciarPanel(op: OpcionesPanel = {}): Promise<Panel> {
   });
 
   const rutasDeArchivo: Array<[string, RegExp]> = [
-    ['movie', /^(\d{1,9})\.(mp4|mkv|avi|wmv)$/],
+    ['movie', /^(\d{1,9})\.(mp4|mkv|avi|wmv|m3u8)$/],
     ['series', /^(\d{1,9})\.(mp4|mkv|avi|wmv)$/],
     ['radio', /^(\d{1,9})$/],
   ];
@@ -216,8 +220,17 @@ export async function iniciarPanel(op: OpcionesPanel = {}): Promise<Panel> {
       if (!m) return reply.code(404).send('');
       const linea = lineaViva(usuario, clave);
       if (!linea) return reply.code(403).send('');
-      if (!tomarConexion(reply, linea, `${tipo}:${m[1]}`)) return reply;
-      return enviarArchivo(reply, PELICULA, TIPO_ARCHIVO[m[2]] ?? 'video/mp4', req.headers.range);
+      const id = Number(m[1]);
+      if (m[2] === 'm3u8') {
+        // A movie as HLS: its playlist (or the fault status of a test movie), the segments through /hls/.
+        const status = PELICULAS_ESPECIALES.find((p) => p.id === id)?.status;
+        if (status) return reply.code(status).send('');
+        const base = `/hls/${encodeURIComponent(usuario)}/${encodeURIComponent(clave)}/${id}/`;
+        return reply.type('application/vnd.apple.mpegurl').send(manifiestoVod(SEGMENTOS.length, (n) => `${base}${n}.ts`));
+      }
+      if (!tomarConexion(reply, linea, `${tipo}:${id}`)) return reply;
+      const medio = id === PELICULA_LARGA ? PELICULA_CON_SONIDO : id === PELICULA_MUDA ? PELICULA_SIN_SONIDO : PELICULA;
+      return enviarArchivo(reply, medio, TIPO_ARCHIVO[m[2]] ?? 'video/mp4', req.headers.range);
     });
   }
 

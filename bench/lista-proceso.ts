@@ -4,7 +4,7 @@
 import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { crearLector } from '../src/catalogo/lineas';
-import { crearFundidor, detectarLogosBasura, makeParser } from '../src/catalogo/parser';
+import { copiarTexto, crearFundidor, detectarLogosBasura, makeParser } from '../src/catalogo/parser';
 
 const TROZO = 64 * 1024;
 
@@ -19,26 +19,51 @@ function enTrozos(archivo: string, alTrozo: (trozo: Uint8Array) => void): void {
   }
 }
 
+/** Streaming UTF-8 decoding and cutting lines, each handed as its text and bounds; returns the line count. */
+function cortarLineas(archivo: string, alLinea: (texto: string, desde: number, hasta: number) => void): number {
+  const decodificador = new TextDecoder();
+  let cola = '';
+  let lineas = 0;
+  const partir = (texto: string) => {
+    let desde = 0;
+    for (let fin = texto.indexOf('\n'); fin !== -1; fin = texto.indexOf('\n', desde)) {
+      alLinea(texto, desde, fin);
+      lineas++;
+      desde = fin + 1;
+    }
+    return texto.slice(desde);
+  };
+  enTrozos(archivo, (t) => (cola = partir(cola + decodificador.decode(t, { stream: true }))));
+  if (cola + decodificador.decode()) lineas++;
+  return lineas;
+}
+
 const contendientes: Record<string, (archivo: string) => Promise<number>> = {
   /** Streaming UTF-8 decoding and cutting lines, nothing kept: what any reader of the body must do. */
   async piso(archivo) {
-    const decodificador = new TextDecoder();
-    let cola = '';
-    let lineas = 0;
     // Each line is made and handed on (kept until the next), so the engine cannot skip cutting it.
     let ultima = '';
-    const partir = (texto: string) => {
-      let desde = 0;
-      for (let fin = texto.indexOf('\n'); fin !== -1; fin = texto.indexOf('\n', desde)) {
-        ultima = texto.slice(desde, fin);
-        lineas++;
-        desde = fin + 1;
-      }
-      return texto.slice(desde);
-    };
-    enTrozos(archivo, (t) => (cola = partir(cola + decodificador.decode(t, { stream: true }))));
-    if (cola + decodificador.decode()) lineas++;
+    const lineas = cortarLineas(archivo, (texto, desde, hasta) => (ultima = texto.slice(desde, hasta)));
     return ultima ? lineas : 0;
+  },
+
+  /**
+   * Less than any parser must do: the floor, plus one item per entry with its name (after the first comma)
+   * and its address copied out of the chunk, kept in a list. No attributes, kinds, merging or covers, and
+   * none of our reader's care for characters beyond Latin-1.
+   */
+  async minimo(archivo) {
+    const items: { name: string; url: string }[] = [];
+    let name: string | undefined;
+    cortarLineas(archivo, (texto, desde, hasta) => {
+      if (texto.startsWith('#EXTINF:', desde)) {
+        name = copiarTexto(texto.slice(texto.indexOf(',', desde) + 1, hasta));
+      } else if (name !== undefined && texto.charCodeAt(desde) !== 35 /* # */) {
+        items.push({ name, url: copiarTexto(texto.slice(desde, hasta)) });
+        name = undefined;
+      }
+    });
+    return items.length;
   },
 
   // As the app loads: repeats merged while the playlist is parsed.

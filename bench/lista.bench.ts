@@ -1,6 +1,7 @@
 // The playlist parse on the 250,000-entry demo playlist: our streaming parse (64 KB chunks through the
 // reader, the parser, the merge of repeats and the filler covers) beside the npm parsers given the whole text,
-// and the floor (streaming decode and line cutting alone). Each contender runs VECES times, each time in a
+// the floor (streaming decode and line cutting alone) and the least a parser must do beyond it (the floor
+// plus a kept name and address per entry, see lista-proceso). Each contender runs VECES times, each time in a
 // fresh process of plain Node, so that wall time and peak memory (maximum resident set) are its own.
 import { spawnSync } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { enTrozos } from '../demo/trozos';
 
 const ENTRADAS = 250_000;
 const VECES = Number(process.env.VECES ?? 3);
-const CONTENDIENTES = ['piso', 'quivel', 'iptv-playlist-parser', '@iptv/playlist'] as const;
+const CONTENDIENTES = ['piso', 'minimo', 'quivel', 'iptv-playlist-parser', '@iptv/playlist'] as const;
 
 interface Vuelta {
   entradas: number;
@@ -83,6 +84,7 @@ try {
     { grupo: 'lista', medida: 'quivel / par más rápido (tiempo)', valor: r2(m('quivel').ms / masRapido), unidad: '×' },
     { grupo: 'lista', medida: 'quivel / par más ligero (memoria)', valor: r2(m('quivel').picoMb / masLigero), unidad: '×' },
     { grupo: 'lista', medida: 'quivel / piso (tiempo)', valor: r2(m('quivel').ms / m('piso').ms), unidad: '×' },
+    { grupo: 'lista', medida: 'minimo / piso (tiempo)', valor: r2(m('minimo').ms / m('piso').ms), unidad: '×' },
   ];
   for (const p of pares) if (m(p).entradas !== m('quivel').entradas) console.log(`Aviso: ${p} leyó ${m(p).entradas} entradas.`);
   console.table(filas);

@@ -114,9 +114,12 @@ test('la búsqueda filtra una sola vez tras la pausa; cambiar de pestaña vacía
       if (cambios.some((c) => c.removedNodes.length > 1)) w.repintadas++;
     }).observe(document.getElementById('cont')!, { childList: true });
   });
+  // The page's clock is stepped: a busy machine must not stretch the typing into two pauses.
+  await page.clock.install();
   await page.locator('#q').pressSequentially('accion', { delay: 40 });
+  await page.clock.runFor(200);
   await expect.poll(() => page.evaluate(() => (window as unknown as { repintadas: number }).repintadas)).toBe(1);
-  await page.waitForTimeout(400);
+  await page.clock.runFor(400);
   expect(await page.evaluate(() => (window as unknown as { repintadas: number }).repintadas)).toBe(1);
 
   await page.locator('#qcat').fill('dra');

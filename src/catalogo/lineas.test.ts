@@ -6,7 +6,7 @@ const bytes = (texto: string) => new TextEncoder().encode(texto);
 /** The lines the reader hands over for `todo` cut into the given pieces. */
 function leerEnTrozos(todo: Uint8Array, cortes: number[]): string[] {
   const lineas: string[] = [];
-  const lector = crearLector((l) => lineas.push(l));
+  const lector = crearLector((t, desde, hasta) => lineas.push(t.slice(desde, hasta)));
   let desde = 0;
   for (const corte of [...cortes, todo.length]) {
     lector.leer(todo.subarray(desde, corte));
@@ -40,7 +40,7 @@ describe('crearLector', () => {
 
   it('no depende del búfer que le prestan: puede reutilizarse tras cada trozo', () => {
     const lineas: string[] = [];
-    const lector = crearLector((l) => lineas.push(l));
+    const lector = crearLector((t, desde, hasta) => lineas.push(t.slice(desde, hasta)));
     const bufer = new Uint8Array(8);
     const todoPrestado = bytes('ab\ncdéfgh\nij');
     for (let i = 0; i < todoPrestado.length; i += 8) {

@@ -1,6 +1,10 @@
-// Bytes in, lines out (without the carriage return of CRLF endings). Each chunk is cut after its last line
-// feed and only whole lines are decoded, so a character split between two chunks is completed by the next
-// one. Pure, so the benchmark measures the code the app runs.
+// Bytes in, lines out (without the carriage return of CRLF endings). Each line is handed as the decoded text
+// it lies in and its bounds there, so nothing is cut from the lines nobody keeps. Each chunk is cut after its
+// last line feed and only whole lines are decoded, so a character split between two chunks is completed by
+// the next one. Pure, so the benchmark measures the code the app runs.
+
+/** Takes one line: `texto` from `desde` to `hasta`. */
+export type AlLinea = (texto: string, desde: number, hasta: number) => void;
 
 export interface Lector {
   /** Hands over every line that this chunk completes. */
@@ -13,11 +17,6 @@ export interface Lector {
 // character, and every piece cut from it too.
 const ANCHO = /[^\0-\xff]/;
 
-/** The line from `desde` to `fin`, without the carriage return of a CRLF ending: one piece less to cut later. */
-function linea(texto: string, desde: number, fin: number): string {
-  return texto.slice(desde, fin > desde && texto.charCodeAt(fin - 1) === 13 ? fin - 1 : fin);
-}
-
 function unir(partes: Uint8Array[], largo: number): Uint8Array {
   const todo = new Uint8Array(largo);
   let en = 0;
@@ -28,20 +27,24 @@ function unir(partes: Uint8Array[], largo: number): Uint8Array {
   return todo;
 }
 
-export function crearLector(alLinea: (linea: string) => void): Lector {
+export function crearLector(alLinea: AlLinea): Lector {
   const decodificador = new TextDecoder('utf-8');
   // The bytes after the last line feed. A long line may span many chunks: its pieces are joined once.
   let cola: Uint8Array[] = [];
   let largoCola = 0;
 
+  /** The line from `desde` to `fin`, less the carriage return of a CRLF ending. */
+  const una = (texto: string, desde: number, fin: number) =>
+    alLinea(texto, desde, fin > desde && texto.charCodeAt(fin - 1) === 13 ? fin - 1 : fin);
+
   /** Every line of a text made of whole lines; the piece after its last line feed only when `conFinal`. */
   const partir = (texto: string, conFinal: boolean) => {
     let desde = 0;
     for (let fin = texto.indexOf('\n'); fin !== -1; fin = texto.indexOf('\n', desde)) {
-      alLinea(linea(texto, desde, fin));
+      una(texto, desde, fin);
       desde = fin + 1;
     }
-    if (conFinal) alLinea(linea(texto, desde, texto.length));
+    if (conFinal) una(texto, desde, texto.length);
   };
 
   /**
@@ -58,11 +61,11 @@ export function crearLector(alLinea: (linea: string) => void): Lector {
       const finB = bytes.indexOf(10, b);
       const finC = texto.indexOf('\n', c);
       if (finB === -1 && !conFinal) break;
-      const esta = linea(texto, c, finC === -1 ? texto.length : finC);
-      if (ANCHO.test(esta)) {
+      const fin = finC === -1 ? texto.length : finC;
+      if (ANCHO.test(texto.slice(c, fin))) {
         if (corrida !== -1) partir(decodificador.decode(bytes.subarray(corrida, b)), false);
         corrida = -1;
-        alLinea(esta);
+        una(texto, c, fin);
       } else if (corrida === -1) corrida = b;
       if (finB === -1) break;
       b = finB + 1;

@@ -34,6 +34,16 @@ const item = (url: string, extra: Partial<Item> = {}): Item => ({
   ...extra,
 });
 
+/** The first comma outside double quotes, the plain way: each quote toggles inside and outside. */
+function comaConComillas(linea: string): number {
+  let dentro = false;
+  for (let i = 0; i < linea.length; i++) {
+    if (linea[i] === '"') dentro = !dentro;
+    else if (linea[i] === ',' && !dentro) return i;
+  }
+  return -1;
+}
+
 describe('makeParser', () => {
   it.each([
     [
@@ -82,6 +92,7 @@ describe('makeParser', () => {
       for (let k = Math.floor(azar() * 12); k > 0; k--) linea += piezas[Math.floor(azar() * piezas.length)];
       const esperado: Record<string, string> = {};
       const coma = comaDelNombre(linea);
+      expect({ linea, coma }).toEqual({ linea, coma: comaConComillas(linea) });
       const cabeza = coma === -1 ? linea : linea.slice(0, coma);
       ATTR.lastIndex = 0;
       for (let m = ATTR.exec(cabeza); m; m = ATTR.exec(cabeza)) esperado[m[1].toLowerCase()] = m[2];
@@ -89,6 +100,40 @@ describe('makeParser', () => {
       expect({ linea, logo: leido.logo, group: leido.group }).toEqual({ linea, logo: esperado['tvg-logo'] ?? '', group: esperado['group-title'] ?? '' });
       if (coma === -1 || !linea.slice(coma + 1).trim()) expect(leido.name).toBe(esperado['tvg-name'] || 'Sin nombre');
     }
+  });
+
+  it('una línea dada por sus límites dentro de un texto más largo se lee como la línea sola', () => {
+    const lineas = [
+      '#EXTINF:-1 tvg-logo="http://l/1.png" group-title="Cine",  Uno, dos  ',
+      'http://p/movie/u/c/1.mp4\r',
+      '#EXTINF:-1 tvg-name="Sin coma" group-title="roto',
+      '#EXTGRP:Otro',
+      '  http://p/live/u/c/2.ts',
+    ];
+    const enTexto: Item[] = [];
+    const alimentar = makeParser((it) => enTexto.push(it));
+    // Each line between neighbours that would change the answer if read past its bounds.
+    for (const l of lineas) {
+      const texto = `"x="y",\n${l}\n,"tvg-logo="z"`;
+      alimentar(texto, 8, 8 + l.length);
+    }
+    expect(enTexto).toEqual(parsear(lineas.join('\n')));
+    expect(enTexto.map((i) => i.name)).toEqual(['Uno, dos', 'Sin coma']);
+  });
+
+  it('quita alrededor de la dirección el mismo blanco que trim', () => {
+    const items: Item[] = [];
+    const alimentar = makeParser((it) => items.push(it));
+    const esperadas: string[] = [];
+    for (let c = 0; c < 0x10000; c++) {
+      // A line that starts with # is no address.
+      if (c === 35) continue;
+      const linea = `${String.fromCharCode(c)}http://p/x${String.fromCharCode(c)}`;
+      alimentar('#EXTINF:-1,N');
+      alimentar(linea);
+      esperadas.push(linea.trim());
+    }
+    expect(items.map((i) => i.url)).toEqual(esperadas);
   });
 
   it('bytes al azar y líneas cortadas nunca lo rompen', () => {

@@ -27,40 +27,22 @@ export function kindOf(url: string): Kind {
 
 /** Position of the first comma outside double quotes, or -1: titles and attribute values hold commas too. */
 export function comaDelNombre(linea: string): number {
-  let coma = linea.indexOf(',');
-  let desde = 0;
-  while (coma !== -1) {
-    const abre = linea.indexOf('"', desde);
-    if (abre === -1 || abre > coma) return coma;
-    const cierra = linea.indexOf('"', abre + 1);
-    if (cierra === -1) return -1;
-    if (cierra > coma) coma = linea.indexOf(',', cierra + 1);
-    desde = cierra + 1;
-  }
-  return -1;
+  return leerCabeza(linea, 0, linea.length, null);
 }
 
-/**
- * A copy that owns its characters. A piece cut from a line points into the whole decoded chunk, and a
- * catalogue of such pieces would keep the entire playlist in memory. Joining two pieces builds a new flat
- * text; pieces under 13 characters are copied by the engine already.
- */
-function copiarTexto(texto: string): string {
-  return texto.length < 13 ? texto : [texto.slice(0, 12), texto.slice(12)].join('');
-}
-
-/** Copies a text once for a run of neighbours: a category, or the cover of a series' episodes. */
-function crearCopiaDelUltimo(): (texto: string) => string {
-  let ultimo = '';
-  return (texto) => (texto === ultimo ? ultimo : (ultimo = copiarTexto(texto)));
+/** The attributes of an #EXTINF line that the parser keeps. */
+interface Atributos {
+  logo: string;
+  group: string;
+  tvgName: string;
 }
 
 const esLetraDeNombre = (c: number) =>
   (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || (c >= 48 && c <= 57) || c === 95 || c === 45;
 
 /**
- * Whether the attribute name that ends at `igual` (and starts no earlier than `desde`) is `nombre`, letter
- * case ignored. `nombre` is lower case.
+ * Whether the attribute name that ends at `igual` is `nombre` (lower case), letter case ignored. The name is
+ * the whole run of name characters before the equals sign, starting no earlier than `desde`.
  */
 function esAtributo(linea: string, desde: number, igual: number, nombre: string): boolean {
   const inicio = igual - nombre.length;
@@ -74,11 +56,94 @@ function esAtributo(linea: string, desde: number, igual: number, nombre: string)
   return true;
 }
 
+const NINGUNO = 0;
+const LOGO = 1;
+const NOMBRE = 2;
+const GRUPO = 3;
+
+/**
+ * One walk over the double quotes of an #EXTINF line, `linea` from `desde` to `hasta`: the position of the
+ * name's comma (as `comaDelNombre`) and, into `atributos`, the attributes before it exactly as ATTR reads
+ * them (the tests hold the two to the same answers) without a match object for each. ATTR pairs an opening
+ * `="` with the next quote and passes over stray ones, while the comma follows every quote, so the walk
+ * keeps both counts.
+ */
+function leerCabeza(linea: string, desde: number, hasta: number, atributos: Atributos | null): number {
+  let coma = linea.indexOf(',', desde);
+  if (coma >= hasta) coma = -1;
+  let afuera = true;
+  // Where ATTR's next match may start; the opening quote of the value it is in, and whose value it is.
+  let previo = desde;
+  let abre = -1;
+  let cual = NINGUNO;
+  for (let q = linea.indexOf('"', desde); q !== -1 && q < hasta; q = linea.indexOf('"', q + 1)) {
+    if (coma !== -1 && coma < q) {
+      if (afuera) return coma;
+      // That comma is inside quotes: the next one after this closing quote is the candidate.
+      coma = linea.indexOf(',', q + 1);
+      if (coma >= hasta) coma = -1;
+    }
+    afuera = !afuera;
+    if (!atributos) continue;
+    if (abre !== -1) {
+      if (cual === LOGO) atributos.logo = linea.slice(abre + 1, q);
+      else if (cual === NOMBRE) atributos.tvgName = linea.slice(abre + 1, q);
+      else if (cual === GRUPO) atributos.group = linea.slice(abre + 1, q);
+      abre = -1;
+      previo = q + 1;
+    } else if (q - 2 >= previo && linea.charCodeAt(q - 1) === 61 /* = */ && esLetraDeNombre(linea.charCodeAt(q - 2))) {
+      abre = q;
+      const igual = q - 1;
+      cual = esAtributo(linea, previo, igual, 'tvg-logo')
+        ? LOGO
+        : esAtributo(linea, previo, igual, 'tvg-name')
+          ? NOMBRE
+          : esAtributo(linea, previo, igual, 'group-title')
+            ? GRUPO
+            : NINGUNO;
+    }
+  }
+  return afuera ? coma : -1;
+}
+
+/**
+ * A copy that owns its characters. A piece cut from a line points into the whole decoded chunk, and a
+ * catalogue of such pieces would keep the entire playlist in memory. Joining two pieces builds a new flat
+ * text; pieces under 13 characters are copied by the engine already.
+ */
+export function copiarTexto(texto: string): string {
+  return texto.length < 13 ? texto : [texto.slice(0, 12), texto.slice(12)].join('');
+}
+
+/** Copies a text once for a run of neighbours: a category, or the cover of a series' episodes. */
+function crearCopiaDelUltimo(): (texto: string) => string {
+  let ultimo = '';
+  return (texto) => (texto === ultimo ? ultimo : (ultimo = copiarTexto(texto)));
+}
+
+/** The white space that `trim` removes, by character code. */
+function esBlanco(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return (
+    c === 160 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
 /**
  * The feed function: one line at a time, each finished item handed to `onItem` in playlist order. It holds
- * at most one pending entry and no text beyond the current line.
+ * at most one pending entry and no text beyond the current line. The line is `linea` from `desde` to
+ * `hasta`, so that a reader can hand the lines of a decoded chunk without cutting each one out.
  */
-export function makeParser(onItem: (item: Item) => void): (linea: string) => void {
+export function makeParser(onItem: (item: Item) => void): (linea: string, desde?: number, hasta?: number) => void {
   // Categories are few and come in runs; a map keeps each one once for the whole playlist.
   const grupos = new Map<string, string>();
   const copiarLogo = crearCopiaDelUltimo();
@@ -91,51 +156,35 @@ export function makeParser(onItem: (item: Item) => void): (linea: string) => voi
     return g;
   };
 
+  const atributos: Atributos = { logo: '', group: '', tvgName: '' };
   let pendiente = false;
   let name = '';
   let group = '';
   let logo = '';
 
-  // The attributes exactly as ATTR reads them (the tests hold the two to the same answers), without
-  // building a match for each of the attributes nobody keeps.
-  const leerEntrada = (linea: string) => {
-    const coma = comaDelNombre(linea);
-    const fin = coma === -1 ? linea.length : coma;
-    let tvgName = '';
-    logo = group = '';
-    let desde = 0;
-    for (;;) {
-      const igual = linea.indexOf('="', desde);
-      if (igual === -1 || igual >= fin) break;
-      // No name before it: this is no attribute, and the next one may start right after.
-      if (igual === desde || !esLetraDeNombre(linea.charCodeAt(igual - 1))) {
-        desde = igual + 1;
-        continue;
-      }
-      const cierre = linea.indexOf('"', igual + 2);
-      if (cierre === -1 || cierre >= fin) break;
-      if (esAtributo(linea, desde, igual, 'tvg-logo')) logo = linea.slice(igual + 2, cierre);
-      else if (esAtributo(linea, desde, igual, 'group-title')) group = linea.slice(igual + 2, cierre);
-      else if (esAtributo(linea, desde, igual, 'tvg-name')) tvgName = linea.slice(igual + 2, cierre);
-      desde = cierre + 1;
-    }
-    name = copiarTexto((coma === -1 ? '' : linea.slice(coma + 1).trim()) || tvgName || 'Sin nombre');
-    logo = copiarLogo(logo);
-    group = grupoPropio(group);
+  const leerEntrada = (linea: string, desde: number, hasta: number) => {
+    atributos.logo = atributos.group = atributos.tvgName = '';
+    const coma = leerCabeza(linea, desde, hasta, atributos);
+    name = copiarTexto((coma === -1 ? '' : linea.slice(coma + 1, hasta).trim()) || atributos.tvgName || 'Sin nombre');
+    logo = copiarLogo(atributos.logo);
+    group = grupoPropio(atributos.group);
     pendiente = true;
   };
 
-  return (crudo) => {
-    const linea = crudo.trim();
-    if (!linea) return;
-    if (linea.charCodeAt(0) === 35 /* # */) {
-      if (linea.startsWith('#EXTINF:')) leerEntrada(linea);
-      else if (pendiente && linea.startsWith('#EXTGRP:')) group = grupoPropio(linea.slice(8).trim());
+  return (linea, desde = 0, hasta = linea.length) => {
+    // One carriage return, then the white space around.
+    if (hasta > desde && linea.charCodeAt(hasta - 1) === 13) hasta--;
+    while (desde < hasta && esBlanco(linea.charCodeAt(desde))) desde++;
+    while (hasta > desde && esBlanco(linea.charCodeAt(hasta - 1))) hasta--;
+    if (desde === hasta) return;
+    if (linea.charCodeAt(desde) === 35 /* # */) {
+      if (linea.startsWith('#EXTINF:', desde)) leerEntrada(linea, desde, hasta);
+      else if (pendiente && linea.startsWith('#EXTGRP:', desde)) group = grupoPropio(linea.slice(desde + 8, hasta).trim());
       return;
     }
     if (!pendiente) return;
     pendiente = false;
-    const url = copiarTexto(linea);
+    const url = copiarTexto(linea.slice(desde, hasta));
     onItem({ name, url, kind: kindOf(url), group, logo, ok: !NO_ABRE.test(url) });
   };
 }
@@ -145,11 +194,25 @@ export function enGrupo(item: Item, nombre: string): boolean {
   return item.groups ? item.groups.includes(nombre) : item.group === nombre;
 }
 
-/** FNV-1a over the UTF-16 units of a text. */
+/**
+ * FNV-1a over the UTF-16 units of a text, in four interleaved lanes: each lane is a chain of
+ * multiplications that wait for one another, and four chains run side by side.
+ */
 function hashDe(texto: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < texto.length; i++) h = Math.imul(h ^ texto.charCodeAt(i), 0x01000193);
-  return h;
+  const n = texto.length;
+  let a = 0x811c9dc5;
+  let b = 0x050c5d1f;
+  let c = 0x1b873593;
+  let d = n;
+  let i = 0;
+  for (; i + 3 < n; i += 4) {
+    a = Math.imul(a ^ texto.charCodeAt(i), 0x01000193);
+    b = Math.imul(b ^ texto.charCodeAt(i + 1), 0x01000193);
+    c = Math.imul(c ^ texto.charCodeAt(i + 2), 0x01000193);
+    d = Math.imul(d ^ texto.charCodeAt(i + 3), 0x01000193);
+  }
+  for (; i < n; i++) a = Math.imul(a ^ texto.charCodeAt(i), 0x01000193);
+  return Math.imul(a ^ (b >>> 7), 0x85ebca6b) ^ Math.imul(c ^ (d >>> 13), 0xc2b2ae35);
 }
 
 export interface Fundidor {
@@ -165,32 +228,32 @@ export interface Fundidor {
  * playlist is parsed, a repeat is dropped at once instead of waiting in memory for the end.
  */
 export function crearFundidor(): Fundidor {
-  // An open-addressed table of positions in `unicos`, with each address's hash beside it for growing: a
-  // map of 250,000 addresses would take several times its memory.
+  // An open-addressed table of slot pairs, a position in `unicos` (plus one) and its address's hash: a probe
+  // compares the hashes side by side instead of reaching each item it passes. A map of 250,000 addresses
+  // would take several times its memory.
   let mascara = 1023;
-  let tabla = new Int32Array(mascara + 1);
-  let hashes = new Int32Array(512);
+  let tabla = new Int32Array(2 * (mascara + 1));
   const unicos: Item[] = [];
   const crecer = () => {
+    const vieja = tabla;
     mascara = mascara * 2 + 1;
-    tabla = new Int32Array(mascara + 1);
-    for (let k = 0; k < unicos.length; k++) {
-      let i = hashes[k] & mascara;
-      while (tabla[i] !== 0) i = (i + 1) & mascara;
-      tabla[i] = k + 1;
+    tabla = new Int32Array(2 * (mascara + 1));
+    for (let j = 0; j < vieja.length; j += 2) {
+      if (vieja[j] === 0) continue;
+      let i = vieja[j + 1] & mascara;
+      while (tabla[2 * i] !== 0) i = (i + 1) & mascara;
+      tabla[2 * i] = vieja[j];
+      tabla[2 * i + 1] = vieja[j + 1];
     }
-    const mas = new Int32Array(hashes.length * 2);
-    mas.set(hashes);
-    hashes = mas;
   };
   return {
     unicos,
     agregar(item) {
       const h = hashDe(item.url);
       let i = h & mascara;
-      for (let en = tabla[i]; en !== 0; en = tabla[i]) {
-        const primero = unicos[en - 1];
-        if (primero.url === item.url) {
+      for (let en = tabla[2 * i]; en !== 0; en = tabla[2 * i]) {
+        const primero = tabla[2 * i + 1] === h ? unicos[en - 1] : undefined;
+        if (primero?.url === item.url) {
           const grupos = primero.groups ?? [primero.group];
           // A new list of the exact size: tens of thousands of titles gain a genre or two, and a growing
           // list would reserve room for seventeen.
@@ -199,9 +262,9 @@ export function crearFundidor(): Fundidor {
         }
         i = (i + 1) & mascara;
       }
-      hashes[unicos.length] = h;
       unicos.push(item);
-      tabla[i] = unicos.length;
+      tabla[2 * i] = unicos.length;
+      tabla[2 * i + 1] = h;
       if (unicos.length * 2 > mascara) crecer();
     },
   };

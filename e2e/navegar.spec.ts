@@ -2,7 +2,7 @@
 // holding markup. A small playlist server of this file's own serves a movies-only playlist and slow covers.
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
-import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
+import { capturar, entorno, nuevoDispositivo, prepararApp, TAMANOS } from './entorno';
 
 const PELICULAS = 130;
 let servidor: Server;
@@ -142,4 +142,25 @@ test('los nombres con marcado de la lista se ven como texto: ningún elemento, s
   }
   expect(await page.locator('img[src="x"], img:not([src]):not([data-src])').count()).toBe(0);
   expect(dialogos).toBe(0);
+});
+
+test('ningún contenedor flex se espacia con gap, que los web views antes de Chromium 84 no entienden', async ({ page }) => {
+  await abrir(page, entorno().listasDemo[1].liga);
+  const conGap = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('*')]
+        .filter((e) => {
+          const cs = getComputedStyle(e);
+          const hay = (v: string) => v !== 'normal' && v !== '0px';
+          return cs.display.includes('flex') && (hay(cs.rowGap) || hay(cs.columnGap));
+        })
+        .map((e) => `${e.tagName.toLowerCase()}#${e.id}.${[...e.classList].join('.')}`),
+    );
+  for (const kind of ['home', 'movie', 'live']) {
+    await page.locator(`#tabs .tab[data-kind="${kind}"]`).click();
+    for (const [w, h] of TAMANOS) {
+      await page.setViewportSize({ width: w, height: h });
+      expect({ kind, w, h, conGap: await conGap() }).toEqual({ kind, w, h, conGap: [] });
+    }
+  }
 });

@@ -282,11 +282,21 @@ export function fundirRepetidas(items: readonly Item[]): Item[] {
  * rightly share their cover and count as one title.
  */
 export function detectarLogosBasura(items: readonly Item[]): Set<string> {
-  // Most covers belong to one title: keep its key as a text and make a set only at the second.
+  // Most covers belong to one title. A first pass counts the covers by a hash of their last characters, up
+  // to two; only a cover whose count reached two can be shared, and only those enter the map below, which
+  // for every cover would take megabytes at the moment the catalogue is fullest. Hashes shared by chance just
+  // let a few more covers in.
+  const veces = new Uint8Array(CUBETAS);
+  for (const item of items) {
+    if (!item.logo) continue;
+    const c = cubetaDe(item.logo);
+    if (veces[c] < 2) veces[c]++;
+  }
+  // A shared cover keeps its first title's key as a text and makes a set only at the second.
   const titulos = new Map<string, string | Set<string>>();
   const basura = new Set<string>();
   for (const item of items) {
-    if (!item.logo) continue;
+    if (!item.logo || veces[cubetaDe(item.logo)] < 2) continue;
     const vistos = titulos.get(item.logo);
     if (vistos instanceof Set && vistos.size > TOPE_REPETIDA) continue;
     const clave = item.kind === 'series' ? item.name.replace(EPISODE, '').trim() : item.url;
@@ -299,4 +309,13 @@ export function detectarLogosBasura(items: readonly Item[]): Set<string> {
     }
   }
   return basura;
+}
+
+const CUBETAS = 1 << 20;
+
+/** A bucket for a cover, from its last 16 characters and its length: where cover addresses differ. */
+function cubetaDe(logo: string): number {
+  let h = Math.imul(logo.length, 0x9e3779b1);
+  for (let i = Math.max(0, logo.length - 16); i < logo.length; i++) h = Math.imul(h ^ logo.charCodeAt(i), 0x01000193);
+  return (h ^ (h >>> 15)) & (CUBETAS - 1);
 }

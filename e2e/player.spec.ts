@@ -218,3 +218,17 @@ for (const { respuesta, reproduce, tienda } of RESPUESTAS) {
     expect(ops).toEqual([['Externo', 'abrir', undefined], ...(tienda ? [['Externo', 'tienda', { paquete: 'org.videolan.vlc' }]] : [])]);
   });
 }
+
+test('el diálogo cabe en un teléfono, también con «Seleccionar todo» a la vista', async ({ page, context }) => {
+  await instalarFakes(context, { externo: 'falla' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await abrirOtros(page, context, { 'qv-externo': 'vlc' });
+  await abrirPrimera(page);
+  const dlg = page.locator('#qvDlg');
+  await expect(dlg.locator('.dlg-opcion')).toHaveCount(2);
+  // As a question with several answers shows it.
+  await dlg.locator('.dlg-botones .boton').first().evaluate((b) => ((b as HTMLElement).hidden = false));
+  const cajas = await dlg.locator('.dlg, .dlg-botones .boton').evaluateAll((es) => es.map((e) => e.getBoundingClientRect().toJSON() as DOMRect));
+  expect(cajas).toHaveLength(4);
+  for (const c of cajas) expect({ izquierda: c.left >= 0, derecha: c.right <= 390 }).toEqual({ izquierda: true, derecha: true });
+});

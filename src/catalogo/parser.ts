@@ -277,6 +277,15 @@ export function fundirRepetidas(items: readonly Item[]): Item[] {
   return fundidor.unicos;
 }
 
+const CUBETAS = 1 << 20;
+
+/** A bucket for a cover, from its last 16 characters and its length: where cover addresses differ. */
+function cubetaDe(logo: string): number {
+  let h = Math.imul(logo.length, 0x9e3779b1);
+  for (let i = Math.max(0, logo.length - 16); i < logo.length; i++) h = Math.imul(h ^ logo.charCodeAt(i), 0x01000193);
+  return (h ^ (h >>> 15)) & (CUBETAS - 1);
+}
+
 /**
  * Covers that the provider puts on more than TOPE_REPETIDA distinct titles. The episodes of one series
  * rightly share their cover and count as one title.
@@ -309,13 +318,4 @@ export function detectarLogosBasura(items: readonly Item[]): Set<string> {
     }
   }
   return basura;
-}
-
-const CUBETAS = 1 << 20;
-
-/** A bucket for a cover, from its last 16 characters and its length: where cover addresses differ. */
-function cubetaDe(logo: string): number {
-  let h = Math.imul(logo.length, 0x9e3779b1);
-  for (let i = Math.max(0, logo.length - 16); i < logo.length; i++) h = Math.imul(h ^ logo.charCodeAt(i), 0x01000193);
-  return (h ^ (h >>> 15)) & (CUBETAS - 1);
 }

@@ -28,6 +28,11 @@ test('un navegador nuevo registra su dispositivo y el siguiente arranque lo reut
   expect(await page.evaluate(() => window.QVRegistro.estado().id)).toBe(id);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('qv.registro')!).token)).toBe(token);
   await capturar(page, 'cabecera');
+  // Without a catalogue, a phone held upright keeps the buttons at the right of a one-row header.
+  await page.setViewportSize({ width: 390, height: 844 });
+  const engrane = await page.locator('#cog').boundingBox();
+  const cabecera = await page.locator('#cabecera').boundingBox();
+  expect({ derecha: Math.round(engrane!.x + engrane!.width) > 390 - 40, alto: cabecera!.height }).toEqual({ derecha: true, alto: 64 });
 });
 
 test('un dispositivo con listas asignadas las ve en el orden del servicio', async ({ page, context }) => {

@@ -3,7 +3,7 @@
 import { azar, elegir } from './azar';
 import {
   canales, CATEGORIAS, episodiosDe, marcaEpisodio, peliculaPorId, peliculas, registroPorId, registrosSerie,
-  type Catalogo, type Entrada, type RegistroSerie,
+  type Catalogo, type Categoria, type Entrada, type RegistroSerie,
 } from './generador';
 import { arregloJson } from './trozos';
 
@@ -59,6 +59,12 @@ function* peliculasApi(cat: Catalogo, origen: string, categoria?: string) {
   }
 }
 
+/** A title's genre as a panel writes it: words, never the names of the sections it is filed under. */
+function generoDe(categorias: readonly Categoria[], azar: number): string {
+  const generos = [...new Set(categorias.flatMap((c) => c.genero?.split(', ') ?? []))];
+  return generos.length ? generos.join(', ') : elegir(['Drama', 'Comedia', 'Aventura', 'Acción'], azar);
+}
+
 function datosSerie(cat: Catalogo, origen: string, reg: RegistroSerie) {
   const r = (campo: number) => azar(cat.semilla, 21, reg.id, campo);
   return {
@@ -67,7 +73,7 @@ function datosSerie(cat: Catalogo, origen: string, reg: RegistroSerie) {
     plot: `${reg.nombre}: una serie sobre ${elegir(TEMAS, r(0))}.`,
     cast: `${elegir(PERSONAS, r(1))}, ${elegir(PERSONAS, r(2))}`,
     director: elegir(PERSONAS, r(3)),
-    genre: reg.categoria.nombre,
+    genre: generoDe([reg.categoria], r(7)),
     releaseDate: `${reg.anioReal}-0${1 + Math.floor(r(4) * 9)}-15`,
     last_modified: String(reg.modificado),
     rating: calificacion(r(5)),
@@ -106,7 +112,7 @@ function fichaPelicula(cat: Catalogo, origen: string, id: number) {
       ...(r(6) < 0.5 ? { cover_big: portada } : {}),
       ...(impar ? { description: sinopsis, actors: reparto, release_date: fecha } : { plot: sinopsis, cast: reparto, releasedate: fecha }),
       director: elegir(PERSONAS, r(7)),
-      genre: categorias.map((c) => c.nombre).join(', '),
+      genre: generoDe(categorias, r(10)),
       country: elegir(PAISES, r(8)),
       backdrop_path: impar ? portada : [portada],
       duration_secs: segundos,

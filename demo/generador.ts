@@ -15,6 +15,8 @@ export interface Categoria {
   /** What the panel writes before channel names of this category, and the country of its guide ids. */
   prefijo?: string;
   pais?: string;
+  /** The genre in words that the panel writes on the sheets of this category's titles. */
+  genero?: string;
 }
 
 /** One playlist entry. `logo` is a path on the panel ('' when none); `id` is the stream or episode id. */
@@ -93,18 +95,18 @@ export const CATEGORIAS: Readonly<Record<'live' | 'movie' | 'series', readonly C
     { id: 101, nombre: 'ESTRENOS 2024', peso: 3 },
     { id: 102, nombre: 'CINE 4K', peso: 2 },
     { id: 191, nombre: '===== GÉNEROS =====', peso: 0 },
-    { id: 103, nombre: 'ACCIÓN', peso: 4 },
-    { id: 110, nombre: 'ACCIÓN - PARTE 2', peso: 3 },
-    { id: 111, nombre: 'ACCIÓN-PARTE 3', peso: 2 },
-    { id: 104, nombre: 'COMEDIA', peso: 4 },
-    { id: 105, nombre: 'DRAMA', peso: 4 },
-    { id: 112, nombre: 'ROMANCE, DRAMA', peso: 2 },
-    { id: 106, nombre: 'TERROR', peso: 3 },
-    { id: 107, nombre: 'ANIMATION / ANIMACIÓN', peso: 3 },
-    { id: 108, nombre: 'CIENCIA FICCIÓN', peso: 2 },
-    { id: 109, nombre: 'DOCUMENTALES', peso: 1 },
-    { id: 113, nombre: 'CINE MEXICANO', peso: 2 },
-    { id: 114, nombre: 'CLÁSICOS (LAT)', peso: 1 },
+    { id: 103, nombre: 'ACCIÓN', peso: 4, genero: 'Acción' },
+    { id: 110, nombre: 'ACCIÓN - PARTE 2', peso: 3, genero: 'Acción' },
+    { id: 111, nombre: 'ACCIÓN-PARTE 3', peso: 2, genero: 'Acción' },
+    { id: 104, nombre: 'COMEDIA', peso: 4, genero: 'Comedia' },
+    { id: 105, nombre: 'DRAMA', peso: 4, genero: 'Drama' },
+    { id: 112, nombre: 'ROMANCE, DRAMA', peso: 2, genero: 'Romance, Drama' },
+    { id: 106, nombre: 'TERROR', peso: 3, genero: 'Terror' },
+    { id: 107, nombre: 'ANIMATION / ANIMACIÓN', peso: 3, genero: 'Animación' },
+    { id: 108, nombre: 'CIENCIA FICCIÓN', peso: 2, genero: 'Ciencia ficción' },
+    { id: 109, nombre: 'DOCUMENTALES', peso: 1, genero: 'Documental' },
+    { id: 113, nombre: 'CINE MEXICANO', peso: 2, genero: 'Drama' },
+    { id: 114, nombre: 'CLÁSICOS (LAT)', peso: 1, genero: 'Clásico' },
     { id: CATEGORIA_PRUEBAS, nombre: 'DEMO | PRUEBAS DEL REPRODUCTOR', peso: 0 },
     { id: 192, nombre: '===== ADULTOS =====', peso: 0, adulta: true },
     { id: 115, nombre: 'XXX PELICULAS', peso: 1, adulta: true },
@@ -116,12 +118,12 @@ export const CATEGORIAS: Readonly<Record<'live' | 'movie' | 'series', readonly C
     { id: 203, nombre: 'HBO MAX', peso: 3 },
     { id: 204, nombre: 'DISNEY+', peso: 2 },
     { id: 291, nombre: '===== TV =====', peso: 0 },
-    { id: 205, nombre: 'NOVELAS', peso: 4 },
-    { id: 208, nombre: 'NOVELAS - PARTE 2', peso: 2 },
-    { id: 206, nombre: 'ANIME', peso: 3 },
-    { id: 207, nombre: 'INFANTILES', peso: 2 },
-    { id: 209, nombre: 'DOCUSERIES', peso: 1 },
-    { id: 210, nombre: 'REALITY', peso: 1 },
+    { id: 205, nombre: 'NOVELAS', peso: 4, genero: 'Telenovela' },
+    { id: 208, nombre: 'NOVELAS - PARTE 2', peso: 2, genero: 'Telenovela' },
+    { id: 206, nombre: 'ANIME', peso: 3, genero: 'Anime' },
+    { id: 207, nombre: 'INFANTILES', peso: 2, genero: 'Infantil' },
+    { id: 209, nombre: 'DOCUSERIES', peso: 1, genero: 'Documental' },
+    { id: 210, nombre: 'REALITY', peso: 1, genero: 'Reality' },
     { id: 292, nombre: '===== ADULTOS =====', peso: 0, adulta: true },
     { id: 211, nombre: 'XXX SERIES', peso: 1, adulta: true },
   ],

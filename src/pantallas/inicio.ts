@@ -16,7 +16,8 @@ export function pintarInicio(): void {
       el('span', { class: 'lanzador-nombre', text: t.label }),
       el('span', { class: 'lanzador-cuenta', text: num(cuentas.get(t.kind) ?? 0) }),
     );
-    if (ICO_TAB[t.kind]) b.insertAdjacentHTML('afterbegin', `<span class="lanzador-icono">${ICO_TAB[t.kind]}</span>`);
+    // Without an icon the room stays, so that the names line up.
+    b.insertAdjacentHTML('afterbegin', `<span class="lanzador-icono">${ICO_TAB[t.kind] ?? ''}</span>`);
     return b;
   });
   $('inicio').replaceChildren(el('div', { class: 'lanzadores' }, ...botones));

@@ -66,7 +66,8 @@ export function pintarTabs(): void {
       el('span', { class: 'tab-nombre', text: t.label }),
       n >= 0 && el('span', { class: 'tab-cuenta', text: num(n) }),
     );
-    if (ICO_TAB[t.kind]) boton.insertAdjacentHTML('afterbegin', `<span class="tab-icono">${ICO_TAB[t.kind]}</span>`);
+    // A tab without an icon keeps the icon's room, so that its label lines up with the others' under theirs.
+    boton.insertAdjacentHTML('afterbegin', `<span class="tab-icono">${ICO_TAB[t.kind] ?? ''}</span>`);
     barra.append(boton);
   }
 }

@@ -17,7 +17,7 @@ export function pintarCuenta(): void {
   const alias = estado.yo?.alias;
   let cuenta = document.getElementById('cuenta');
   if (!cuenta) {
-    cuenta = el('div', { id: 'cuenta', class: 'cuenta', hidden: true }, el('span', { class: 'cuenta-titulo', text: 'Código de este dispositivo' }), el('code', { id: 'cuentaCodigo' }));
+    cuenta = el('div', { id: 'cuenta', hidden: true }, el('span', { class: 'cuenta-titulo', text: 'Código de este dispositivo' }), el('code', { id: 'cuentaCodigo' }));
     $('ajustes').prepend(cuenta);
   }
   $('cuentaCodigo').textContent = alias ?? '';

@@ -130,6 +130,8 @@ test.describe('con la Red del anfitrión', () => {
       { nombre: 'Chica', liga: panel.listaDemo('chica') },
     ]);
     const [demo, chica] = d.listas;
+    // The app's own start loads the first playlist; choosing another before it asks would change what it loads.
+    await expect(page.locator('#inicio .lanzadores')).toBeVisible();
     const buena = (await pedir(page, '/api/list')).texto;
     const archivo = await archivoLista(page);
 

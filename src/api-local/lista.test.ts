@@ -405,6 +405,23 @@ describe('/api/list con Red', () => {
     soltar();
   });
 
+  it('dos pedidos sin copia mientras baja comparten una sola bajada; uno después de una falla vuelve a bajar', async () => {
+    const red = redFalsa();
+    const [a, b] = await Promise.all([servirLista(), servirLista()]);
+    const texto = await a.text();
+    expect(texto.startsWith('#EXTM3U')).toBe(true);
+    expect(await b.text()).toBe(texto);
+    expect(red.bajar).toHaveBeenCalledTimes(1);
+
+    localStorage.removeItem('qv.listaDe');
+    red.bajar.mockRejectedValueOnce(new Error('timeout'));
+    const fallidas = await Promise.all([servirLista(), servirLista()]);
+    expect(fallidas.map((r) => r.status)).toEqual([502, 502]);
+    expect(red.bajar).toHaveBeenCalledTimes(2);
+    expect((await servirLista()).status).toBe(200);
+    expect(red.bajar).toHaveBeenCalledTimes(3);
+  });
+
   it.each([
     ['sin respuesta con detalle', async () => Promise.reject(new Error('timeout')), `${SIN_RESPUESTA} (timeout)`],
     ['sin respuesta sin detalle', async () => Promise.reject({}), `${SIN_RESPUESTA} (sin detalle)`],

@@ -36,6 +36,8 @@ export interface Fuente {
 export const ligaMem = new Map<string, string>();
 /** Links whose background renewal is running: one at a time per link. */
 const refrescando = new Set<string>();
+/** Red's playlist downloads under way, by link: every ask for the same link waits on the one download. */
+const bajandoNativa = new Map<string, Promise<string>>();
 
 /** Panel links in the one form that makes everything work: categorised (m3u_plus) with HLS output. */
 export function formatoDeLista(liga: string): string {
@@ -266,21 +268,26 @@ function refrescar(liga: string): void {
 async function listaNativa(red: Red, liga: string): Promise<Response> {
   const info = await red.info({ nombre: ARCHIVO });
   if (info.existe && esCopiaDe(liga)) {
-    if (Date.now() - info.modificado > FRESCA_MS && !refrescando.has(liga)) {
-      refrescando.add(liga);
-      void bajarListaNativa(red, liga)
-        .catch(() => undefined)
-        .finally(() => refrescando.delete(liga));
-    }
+    if (Date.now() - info.modificado > FRESCA_MS && !bajandoNativa.has(liga)) void bajarNativaUnaVez(red, liga).catch(() => undefined);
     return leerArchivo(info.ruta);
   }
   let ruta: string;
   try {
-    ruta = await bajarListaNativa(red, liga);
+    ruta = await bajarNativaUnaVez(red, liga);
   } catch (e) {
     return fallo(502, mensaje(e));
   }
   return leerArchivo(ruta);
+}
+
+/** `bajarListaNativa`, joined when one for the link is already running: a second download would cost the line a connection. */
+function bajarNativaUnaVez(red: Red, liga: string): Promise<string> {
+  let bajada = bajandoNativa.get(liga);
+  if (!bajada) {
+    bajada = bajarListaNativa(red, liga).finally(() => bajandoNativa.delete(liga));
+    bajandoNativa.set(liga, bajada);
+  }
+  return bajada;
 }
 
 /** Red downloads the playlist to the file `lista`, its progress passed on as `qv-avance-lista`. */

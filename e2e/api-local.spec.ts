@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { iniciarPanel, type Panel } from '../demo/panel';
 import { abrirDatos } from '../servicio/datos';
-import { entorno, nuevoDispositivo, prepararApp, type DispositivoDePrueba } from './entorno';
+import { enInicio, entorno, nuevoDispositivo, prepararApp, type DispositivoDePrueba } from './entorno';
 
 // A panel of this file's own: its faults are switched here without touching the tests of other files.
 let panel: Panel;
@@ -131,7 +131,7 @@ test.describe('con la Red del anfitrión', () => {
     ]);
     const [demo, chica] = d.listas;
     // The app's own start loads the first playlist; choosing another before it asks would change what it loads.
-    await expect(page.locator('#inicio .lanzadores')).toBeVisible();
+    await enInicio(page);
     const buena = (await pedir(page, '/api/list')).texto;
     const archivo = await archivoLista(page);
 
@@ -159,6 +159,8 @@ test.describe('con la Red del anfitrión', () => {
       { nombre: 'Chica', liga: panel.listaDemo('chica') },
     ]);
     const chica = d.listas[1];
+    // A download the app's start still runs would leave its part-file in the folder that must end empty.
+    await enInicio(page);
     await pedir(page, '/api/elegir', { method: 'POST', body: JSON.stringify({ id: chica.id }) });
     expect((await pedir(page, '/api/list')).status).toBe(200);
     expect((await pedir(page, '/api/categorias')).status).toBe(200);

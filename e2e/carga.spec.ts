@@ -5,7 +5,7 @@ import { crearCatalogo, entradas } from '../demo/generador';
 import { direccion, textoLista } from '../demo/m3u';
 import { iniciarPanel, type Panel } from '../demo/panel';
 import { mb, num } from '../src/comun/formato';
-import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
+import { capturar, enInicio, entorno, nuevoDispositivo, prepararApp } from './entorno';
 
 // A panel of this file's own: its faults are switched here without touching the tests of other files.
 const SEMILLA = 7;
@@ -69,7 +69,6 @@ const elegir = (page: Page, id: number) =>
   page.evaluate((id) => window.ApiLocal.peticion('/api/elegir', { method: 'POST', body: JSON.stringify({ id }) }), id);
 
 const estado = (page: Page) => page.locator('#estado');
-const enInicio = (page: Page) => expect(page.locator('#inicio .lanzadores')).toBeVisible();
 
 async function abrir(page: Page, context: BrowserContext, listas: Array<{ nombre: string; liga: string }>) {
   const d = await nuevoDispositivo(listas);

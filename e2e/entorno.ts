@@ -1,6 +1,6 @@
 // What every end-to-end test needs: the addresses of the running programs, devices with chosen playlists,
 // and screenshots at the four sizes we look at.
-import type { BrowserContext, Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { abrirDatos } from '../servicio/datos';
 
@@ -69,3 +69,6 @@ export async function capturar(page: Page, nombre: string): Promise<void> {
   }
   if (antes) await page.setViewportSize(antes);
 }
+
+/** The catalogue finished loading: the home page's launchers are on screen. */
+export const enInicio = (page: Page) => expect(page.locator('#inicio .lanzadores')).toBeVisible();

@@ -27,7 +27,8 @@ export default async function () {
         { nombre: 'Demo chica', liga: demo.lineas[2][1] },
       ]);
     }
-    const servicio = await arrancar('servicio/main.ts', { PORT: '0', QV_DATOS: datos, QV_DEMO_LISTAS: '[]' }, [/^Servicio en (\S+)$/]);
+    // Every test registers its devices from loopback: the usual per-address limit would start refusing them.
+    const servicio = await arrancar('servicio/main.ts', { PORT: '0', QV_DATOS: datos, QV_DEMO_LISTAS: '[]', QV_REGISTROS_POR_DIRECCION: '100000' }, [/^Servicio en (\S+)$/]);
     procesos.push(servicio);
     const app = await arrancar('anfitrion/main.ts', { PORT: '0', QV_APP: 'dist', QV_DATOS_ANFITRION: join(datos, 'anfitrion') }, [/^Anfitrión en (\S+)$/]);
     procesos.push(app);

@@ -10,11 +10,16 @@ export function ajustes(env = process.env) {
       throw new Error('QV_DEMO_LISTAS debe ser una lista JSON de {nombre, liga}.');
     listasDemo = l;
   }
+  const registros = Number(env.QV_REGISTROS_POR_DIRECCION || 200);
+  if (!Number.isInteger(registros) || registros < 1)
+    throw new Error('QV_REGISTROS_POR_DIRECCION debe ser un número entero mayor que cero.');
   return {
     datos: env.QV_DATOS || './datos',
     puerto,
     host: env.QV_HOST || '127.0.0.1',
     publico: env.QV_PUBLICO || `http://127.0.0.1:${puerto}`,
     listasDemo,
+    /** New devices one address may register in 15 minutes. */
+    registrosPorDireccion: registros,
   };
 }

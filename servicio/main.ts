@@ -5,7 +5,7 @@ import { abrirDatos } from './datos';
 
 const a = ajustes();
 const datos = abrirDatos(a.datos);
-const app = crearServicio({ datos, listasDemo: a.listasDemo, publico: a.publico, logger: { level: 'info' } });
+const app = crearServicio({ datos, listasDemo: a.listasDemo, publico: a.publico, registrosPorDireccion: a.registrosPorDireccion, logger: { level: 'info' } });
 
 const direccion = await app.listen({ port: a.puerto, host: a.host });
 console.log(`Servicio en ${direccion.replace('localhost', '127.0.0.1')}`);

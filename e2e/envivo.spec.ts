@@ -168,11 +168,10 @@ test.describe('la lista y la vista previa', () => {
     expect(sinGuia).toBeTruthy();
     const nombre = sinGuia!;
     await page.locator('#q').fill('caricaturas');
-    // The rows are replaced at once when the search applies.
-    await expect(page.locator('#filas .canal').first().locator('.ahora')).toContainText('Caricaturas');
-    const alAire = await page.locator('#filas .canal').evaluateAll((filas) => filas.map((f) => f.querySelector('.ahora')?.textContent ?? ''));
-    expect(alAire.length).toBeGreaterThan(0);
-    for (const t of alAire) expect(t).toMatch(/Caricaturas/);
+    // Every row on air with it, once the search applies (the list before it holds the channel without guide).
+    const alAire = () => page.locator('#filas .canal').evaluateAll((filas) => filas.map((f) => f.querySelector('.ahora')?.textContent ?? ''));
+    await expect.poll(async () => (await alAire()).filter((t) => !t.includes('Caricaturas')).length).toBe(0);
+    expect((await alAire()).length).toBeGreaterThan(0);
     expect(await page.locator('#filas .canal .titulo').allTextContents()).not.toContain(nombre);
     await page.locator('#q').fill(nombre);
     await expect(page.locator('#filas .canal .titulo', { hasText: nombre }).first()).toBeVisible();

@@ -3,42 +3,14 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const { FalsoHls, reportes } = vi.hoisted(() => {
-  type Oyente = (evento: string, datos: unknown) => void;
-  class FalsoHls {
-    static Events = { MANIFEST_PARSED: 'hlsManifestParsed', ERROR: 'hlsError' };
-    static creadas: FalsoHls[] = [];
-    llamadas: string[] = [];
-    fuente = '';
-    oyentes = new Map<string, Oyente[]>();
-    constructor(public config: Record<string, unknown>) {
-      FalsoHls.creadas.push(this);
-    }
-    on(evento: string, fn: Oyente) {
-      this.oyentes.set(evento, [...(this.oyentes.get(evento) ?? []), fn]);
-    }
-    emitir(evento: string, datos: unknown = {}) {
-      for (const fn of this.oyentes.get(evento) ?? []) fn(evento, datos);
-    }
-    loadSource = (url: string) => {
-      this.fuente = url;
-      this.llamadas.push('loadSource');
-    };
-    attachMedia = () => void this.llamadas.push('attachMedia');
-    recoverMediaError = () => void this.llamadas.push('recoverMediaError');
-    destroy = () => {
-      this.llamadas.push('destroy');
-      this.oyentes.clear();
-    };
-  }
-  return { FalsoHls, reportes: { canalFallo: vi.fn(), canalAbrio: vi.fn(), fallo: vi.fn((_url: string) => 0) } };
-});
-vi.mock('../plataforma/hls', () => ({ Hls: FalsoHls }));
+const { reportes } = vi.hoisted(() => ({ reportes: { canalFallo: vi.fn(), canalAbrio: vi.fn(), fallo: vi.fn((_url: string) => 0) } }));
+vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls }));
 vi.mock('../api-local/router', () => ({ qvUsaHls: true }));
 vi.mock('./reportesCanal', () => reportes);
 
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
+import { FalsoHls } from '../plataforma/hlsFalso';
 import { aplicar, irA } from '../pantallas/tabs';
 import { alternarFavCanal, iniciarEnVivo, seleccionar } from './envivo';
 import { accionCtl, aPantallaCompleta, enGrande, salirGrande } from './pantallaCompleta';

@@ -2,38 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
+import { FalsoHls } from '../plataforma/hlsFalso';
 
-// A stand-in for hls.js: records what the player asks and lets a test emit the library's events.
-const { FalsoHls, aplicar, enVivo } = vi.hoisted(() => {
-  type Oyente = (evento: string, datos: unknown) => void;
-  class FalsoHls {
-    static Events = { MANIFEST_PARSED: 'hlsManifestParsed', LEVEL_LOADED: 'hlsLevelLoaded', ERROR: 'hlsError' };
-    static ErrorTypes = { NETWORK_ERROR: 'networkError', MEDIA_ERROR: 'mediaError', OTHER_ERROR: 'otherError' };
-    static creadas: FalsoHls[] = [];
-    llamadas: string[] = [];
-    oyentes = new Map<string, Oyente[]>();
-    liveSyncPosition: number | null = null;
-    constructor(public config: Record<string, unknown>) {
-      FalsoHls.creadas.push(this);
-    }
-    on(evento: string, fn: Oyente) {
-      this.oyentes.set(evento, [...(this.oyentes.get(evento) ?? []), fn]);
-    }
-    emitir(evento: string, datos: unknown = {}) {
-      for (const fn of this.oyentes.get(evento) ?? []) fn(evento, datos);
-    }
-    loadSource = () => void this.llamadas.push('loadSource');
-    attachMedia = () => void this.llamadas.push('attachMedia');
-    startLoad = () => void this.llamadas.push('startLoad');
-    recoverMediaError = () => void this.llamadas.push('recoverMediaError');
-    destroy = () => {
-      this.llamadas.push('destroy');
-      this.oyentes.clear();
-    };
-  }
-  return { FalsoHls, aplicar: vi.fn(), enVivo: { modoTv: vi.fn(() => false), seleccionar: vi.fn() } };
-});
-vi.mock('../plataforma/hls', () => ({ Hls: FalsoHls }));
+const { aplicar, enVivo } = vi.hoisted(() => ({ aplicar: vi.fn(), enVivo: { modoTv: vi.fn(() => false), seleccionar: vi.fn() } }));
+vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls }));
 vi.mock('../api-local/router', () => ({ qvUsaHls: true }));
 vi.mock('../pantallas/tabs', () => ({ aplicar, modoTv: enVivo.modoTv }));
 vi.mock('./envivo', () => ({ seleccionar: enVivo.seleccionar }));

@@ -2,25 +2,15 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { iniciarPanel, type Panel } from '../demo/panel';
+import { iniciarPanel } from '../demo/panel';
 import { abrirDatos } from '../servicio/datos';
-import { enInicio, entorno, nuevoDispositivo, prepararApp, type DispositivoDePrueba } from './entorno';
+import { enInicio, entorno, nuevoDispositivo, panelDelArchivo, prepararApp, type DispositivoDePrueba } from './entorno';
 
-// A panel of this file's own: its faults are switched here without touching the tests of other files.
-let panel: Panel;
-test.beforeAll(async () => {
-  panel = await iniciarPanel({ puerto: 0, semilla: 11, entradas: 600 });
-});
-test.afterAll(() => panel.cerrar());
-test.beforeEach(() => fallas([]));
+const { panel, fallas } = panelDelArchivo({ semilla: 11, entradas: 600 });
 
 const HORA = 3_600_000;
 const VACIA = 'El servidor respondió vacío: puede estar caído o los datos ya no son válidos.';
 const huella = (liga: string) => createHash('sha256').update(liga).digest('hex');
-
-function fallas(lista: string[]) {
-  return fetch(`${panel.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
-}
 
 interface Respuesta {
   status: number;
@@ -86,17 +76,17 @@ test.describe('con la Red del anfitrión', () => {
   test.beforeEach(({ context }) => anotarRed(context));
 
   test('el primer arranque baja y guarda; el segundo responde de la copia; pasadas 6 h la renueva una vez', async ({ page, context }) => {
-    await empezar(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
-    const directa = await (await fetch(panel.listaDemo())).text();
+    await empezar(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
+    const directa = await (await fetch(panel().listaDemo())).text();
     // The app's own start downloads the playlist; asking once it is kept reads the file.
-    await expect.poll(() => marcador(page)).toBe(huella(panel.listaDemo()));
+    await expect.poll(() => marcador(page)).toBe(huella(panel().listaDemo()));
 
     const primera = await pedir(page, '/api/list');
     expect(primera).toMatchObject({ status: 200, total: null });
     expect(primera.tipo).toMatch(/^text\/plain/);
     expect(primera.texto).toBe(directa);
     expect(await bajadas(page)).toEqual([{ nombre: 'lista', terminada: true }]);
-    expect(await marcador(page)).toBe(huella(panel.listaDemo()));
+    expect(await marcador(page)).toBe(huella(panel().listaDemo()));
     const archivo = await archivoLista(page);
     expect(readFileSync(archivo, 'utf8')).toBe(directa);
 
@@ -126,8 +116,8 @@ test.describe('con la Red del anfitrión', () => {
 
   test('una página de error con 200 y una respuesta vacía fallan con su texto y no tocan la copia ni el marcador', async ({ page, context }) => {
     const d = await empezar(page, context, [
-      { nombre: 'Demo', liga: panel.listaDemo() },
-      { nombre: 'Chica', liga: panel.listaDemo('chica') },
+      { nombre: 'Demo', liga: panel().listaDemo() },
+      { nombre: 'Chica', liga: panel().listaDemo('chica') },
     ]);
     const [demo, chica] = d.listas;
     // The app's own start loads the first playlist; choosing another before it asks would change what it loads.
@@ -143,7 +133,7 @@ test.describe('con la Red del anfitrión', () => {
     ]) {
       await fallas([falla]);
       expect(await pedir(page, '/api/list')).toMatchObject({ status: 502, texto: JSON.stringify({ error }) });
-      expect(await marcador(page)).toBe(huella(panel.listaDemo()));
+      expect(await marcador(page)).toBe(huella(panel().listaDemo()));
       expect(readFileSync(archivo, 'utf8')).toBe(buena);
     }
 
@@ -155,8 +145,8 @@ test.describe('con la Red del anfitrión', () => {
 
   test('/api/salir: si el servicio se niega no borra nada; si acepta, borra la elección, la caché y los archivos', async ({ page, context }) => {
     const d = await empezar(page, context, [
-      { nombre: 'Demo', liga: panel.listaDemo() },
-      { nombre: 'Chica', liga: panel.listaDemo('chica') },
+      { nombre: 'Demo', liga: panel().listaDemo() },
+      { nombre: 'Chica', liga: panel().listaDemo('chica') },
     ]);
     const chica = d.listas[1];
     // A download the app's start still runs would leave its part-file in the folder that must end empty.
@@ -204,7 +194,7 @@ test.describe('con la Red del anfitrión', () => {
 
 /** Without the host's bridge the page is a plain web view; the panel's answers get the cross-origin header
  * a panel would need for that (the demo's data endpoints send none, like most panels). */
-async function sinRed(page: Page, origen = panel.url) {
+async function sinRed(page: Page, origen = panel().url) {
   await page.route('**/qv-puente.js', (r) => r.fulfill({ contentType: 'text/javascript', body: '' }));
   await page.route(`${origen}/**`, async (r) => {
     try {
@@ -220,15 +210,15 @@ test.describe('sin Red, con la base de datos del navegador', () => {
   test('guarda la lista como blob, la sirve sin ir al panel, da x-qv-total en la segunda bajada y no guarda una lectura cancelada', async ({ page, context }) => {
     await sinRed(page);
     const aLista: string[] = [];
-    page.on('request', (r) => r.url().startsWith(`${panel.url}/get.php`) && aLista.push(r.url()));
+    page.on('request', (r) => r.url().startsWith(`${panel().url}/get.php`) && aLista.push(r.url()));
     const d = await empezar(page, context, [
-      { nombre: 'Demo', liga: panel.listaDemo() },
-      { nombre: 'Chica', liga: panel.listaDemo('chica') },
+      { nombre: 'Demo', liga: panel().listaDemo() },
+      { nombre: 'Chica', liga: panel().listaDemo('chica') },
     ]);
     expect(await page.evaluate(() => !!window.QVNativo)).toBe(false);
 
     // The app's own start downloads the playlist once and keeps it; asking again is answered from the copy.
-    await expect.poll(() => marcador(page)).toBe(huella(panel.listaDemo()));
+    await expect.poll(() => marcador(page)).toBe(huella(panel().listaDemo()));
     expect(aLista).toHaveLength(1);
     const primera = await pedir(page, '/api/list');
     expect(primera).toMatchObject({ status: 200, total: null });
@@ -244,7 +234,7 @@ test.describe('sin Red, con la base de datos del navegador', () => {
             tam.onsuccess = () => listo({ blob: lista.result?.dato instanceof Blob, tam: lista.result?.dato?.size, total: tam.result?.dato });
           };
         }),
-      huella(panel.listaDemo()),
+      huella(panel().listaDemo()),
     );
     expect(copia).toEqual({ blob: true, tam: bytes, total: bytes });
 
@@ -255,7 +245,7 @@ test.describe('sin Red, con la base de datos del navegador', () => {
     await page.evaluate(() => localStorage.removeItem('qv.listaDe'));
     expect(await pedir(page, '/api/list')).toMatchObject({ status: 200, total: String(bytes) });
     expect(aLista).toHaveLength(2);
-    await expect.poll(() => marcador(page)).toBe(huella(panel.listaDemo()));
+    await expect.poll(() => marcador(page)).toBe(huella(panel().listaDemo()));
 
     await pedir(page, '/api/elegir', { method: 'POST', body: JSON.stringify({ id: d.listas[1].id }) });
     const claves = await page.evaluate(async () => {
@@ -273,8 +263,8 @@ test.describe('sin Red, con la base de datos del navegador', () => {
       });
     });
     // The panel's extras are kept too; of the playlists only the complete one.
-    expect(claves.filter((c) => /^(lista|tam):/.test(c)).sort()).toEqual(['lista:' + huella(panel.listaDemo()), 'tam:' + huella(panel.listaDemo())]);
-    expect(await marcador(page)).toBe(huella(panel.listaDemo()));
+    expect(claves.filter((c) => /^(lista|tam):/.test(c)).sort()).toEqual(['lista:' + huella(panel().listaDemo()), 'tam:' + huella(panel().listaDemo())]);
+    expect(await marcador(page)).toBe(huella(panel().listaDemo()));
   });
 });
 
@@ -314,8 +304,8 @@ test.describe('lo que sale a la red', () => {
       if (!conRed) await sinRed(page);
       const salidas: Array<{ url: string; cuerpo: string }> = [];
       page.on('request', (r) => salidas.push({ url: r.url(), cuerpo: r.postData() ?? '' }));
-      const d = await empezar(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
-      const linea = panel.lineas.find((l) => l.usuario === 'demo')!;
+      const d = await empezar(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
+      const linea = panel().lineas.find((l) => l.usuario === 'demo')!;
 
       const respuestas: Record<string, number> = {};
       for (const ruta of ['/api/yo', '/api/list', '/api/categorias', '/api/series', '/api/fechas', '/api/epg', '/api/linea', '/api/ficha?id=1', '/api/instalar', '/api/nada']) {
@@ -329,10 +319,10 @@ test.describe('lo que sale a la red', () => {
       expect(salidas.filter((s) => new URL(s.url).origin === app.origin && new URL(s.url).pathname.startsWith('/api/'))).toEqual([]);
       const conCredenciales = salidas.filter((s) => [s.url, s.cuerpo].some((t) => t.includes(linea.clave) || t.includes(`username=${linea.usuario}`)));
       // With Red the page hands the panel's addresses to the host, its own native part on loopback.
-      const propias = (s: { url: string }) => new URL(s.url).host === new URL(panel.url).host || (conRed && s.url === `${app.origin}/qv-red/bajar`);
+      const propias = (s: { url: string }) => new URL(s.url).host === new URL(panel().url).host || (conRed && s.url === `${app.origin}/qv-red/bajar`);
       expect(conCredenciales.length).toBeGreaterThan(0);
       expect(conCredenciales.filter((s) => !propias(s))).toEqual([]);
-      if (conRed) expect(salidas.filter((s) => new URL(s.url).host === new URL(panel.url).host)).toEqual([]);
+      if (conRed) expect(salidas.filter((s) => new URL(s.url).host === new URL(panel().url).host)).toEqual([]);
     });
   }
 });

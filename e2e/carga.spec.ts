@@ -3,36 +3,25 @@ import { execFileSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { crearCatalogo, entradas } from '../demo/generador';
 import { direccion, textoLista } from '../demo/m3u';
-import { iniciarPanel, type Panel } from '../demo/panel';
 import { mb, num } from '../src/comun/formato';
-import { capturar, enInicio, entorno, nuevoDispositivo, prepararApp } from './entorno';
+import { capturar, enInicio, entorno, nuevoDispositivo, panelDelArchivo, prepararApp } from './entorno';
 
-// A panel of this file's own: its faults are switched here without touching the tests of other files.
 const SEMILLA = 7;
 const ENTRADAS = 800;
-let panel: Panel;
-test.beforeAll(async () => {
-  panel = await iniciarPanel({ puerto: 0, semilla: SEMILLA, entradas: ENTRADAS });
-});
-test.afterAll(() => panel.cerrar());
-test.beforeEach(() => fallas([]));
-
-function fallas(lista: string[]) {
-  return fetch(`${panel.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
-}
+const { panel, fallas } = panelDelArchivo({ semilla: SEMILLA, entradas: ENTRADAS });
 
 /** What the status line must say of a demo playlist, counted from the generator itself. */
 function esperado(usuario: 'demo' | 'chica') {
   const clave = usuario === 'demo' ? 'demo2024' : 'chica2024';
   const cat = usuario === 'demo' ? crearCatalogo({ semilla: SEMILLA, entradas: ENTRADAS }) : crearCatalogo({ semilla: SEMILLA + 1, entradas: 300 });
-  const forma = { origen: panel.url, usuario, clave, tipo: 'm3u_plus', salida: 'hls' } as const;
+  const forma = { origen: panel().url, usuario, clave, tipo: 'm3u_plus', salida: 'hls' } as const;
   let bytes = 0;
   for (const t of textoLista(cat, forma)) bytes += Buffer.byteLength(t);
   const urls = new Set<string>();
   let leidas = 0;
   for (const e of entradas(cat)) {
     leidas++;
-    urls.add(direccion(e, panel.url, forma, 'hls'));
+    urls.add(direccion(e, panel().url, forma, 'hls'));
   }
   const noAbren = [...urls].filter((u) => /\.(avi|wmv|flv|mpg|mpeg|divx)$/i.test(u)).length;
   const partes = [`^${num(urls.size)} titulos · ${mb(bytes).replace('.', '\\.')} MB · \\d+\\.\\d s`];
@@ -97,7 +86,7 @@ async function retenerArchivos(page: Page) {
 
 test('«{n} titulos» cuenta las repeticiones fundidas y lo que el navegador no abre; la carga termina en Inicio', async ({ page, context }) => {
   await vigilarCarga(context);
-  await abrir(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
+  await abrir(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
   const { titulos, linea } = esperado('demo');
   await expect(estado(page)).toHaveText(linea);
   await expect(estado(page).locator('.tono-ok')).toHaveText(`${num(titulos)} titulos`);
@@ -110,7 +99,7 @@ test('«{n} titulos» cuenta las repeticiones fundidas y lo que el navegador no 
 });
 
 test('desde la copia guardada una carga de menos de 400 ms nunca muestra la pantalla de carga', async ({ page, context }) => {
-  await abrir(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
+  await abrir(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
   await enInicio(page);
 
   await vigilarCarga(context);
@@ -128,7 +117,7 @@ test('desde la copia guardada una carga de menos de 400 ms nunca muestra la pant
 });
 
 test('sin noticias de la descarga, la pantalla de carga aparece a los 400 ms y se va al terminar', async ({ page, context }) => {
-  await abrir(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
+  await abrir(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
   await enInicio(page);
 
   await pararElReloj(page);
@@ -153,7 +142,7 @@ test('sin noticias de la descarga, la pantalla de carga aparece a los 400 ms y s
 
 test('una descarga lenta muestra lo bajado en la pantalla de carga', async ({ page, context }) => {
   await fallas(['lista-lenta']);
-  await abrir(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
+  await abrir(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
   await expect(page.locator('#carga')).toBeVisible();
   await expect(page.locator('#cargaTitulo')).toHaveText('Descargando tu lista…');
   // The device's own progress (bytes so far, no size: panels send none), not the 400 ms "Conectando…".
@@ -165,8 +154,8 @@ test('una descarga lenta muestra lo bajado en la pantalla de carga', async ({ pa
 for (const orden of ['la primera termina después', 'la primera termina antes']) {
   test(`una segunda carga mientras corre la primera deja solo el catálogo de la segunda (${orden})`, async ({ page, context }) => {
     const d = await abrir(page, context, [
-      { nombre: 'Demo', liga: panel.listaDemo() },
-      { nombre: 'Chica', liga: panel.listaDemo('chica') },
+      { nombre: 'Demo', liga: panel().listaDemo() },
+      { nombre: 'Chica', liga: panel().listaDemo('chica') },
     ]);
     await enInicio(page);
     const retenidas = await retenerArchivos(page);
@@ -222,7 +211,7 @@ test.describe('fallas', () => {
   });
 
   test('un panel que falla abre el panel de estado con «No se pudo cargar: …» y deja el catálogo anterior', async ({ page, context }) => {
-    await abrir(page, context, [{ nombre: 'Demo', liga: panel.listaDemo() }]);
+    await abrir(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
     await expect(estado(page)).toHaveText(esperado('demo').linea);
     await fallas(['lista-500']);
     await actualizarLista(page);
@@ -260,7 +249,7 @@ test('como un distribuidor: el dispositivo abre una vez, se le asigna una lista 
   await page.goto(entorno().app);
   const codigo = (await page.locator('#inicio .fuentes-codigo strong').first().textContent())!;
   expect(codigo).toMatch(/^\d+$/);
-  execFileSync('npm', ['run', '-s', 'servicio', '--', 'asignar', codigo, 'Mi lista', panel.listaDemo()], {
+  execFileSync('npm', ['run', '-s', 'servicio', '--', 'asignar', codigo, 'Mi lista', panel().listaDemo()], {
     env: { ...process.env, QV_DATOS: entorno().datos },
     encoding: 'utf8',
   });

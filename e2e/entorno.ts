@@ -1,7 +1,8 @@
 // What every end-to-end test needs: the addresses of the running programs, devices with chosen playlists,
 // and screenshots at the four sizes we look at.
-import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { iniciarPanel, type OpcionesPanel, type Panel } from '../demo/panel';
 import { abrirDatos } from '../servicio/datos';
 
 export const entorno = () => ({
@@ -72,3 +73,19 @@ export async function capturar(page: Page, nombre: string): Promise<void> {
 
 /** The catalogue finished loading: the home page's launchers are on screen. */
 export const enInicio = (page: Page) => expect(page.locator('#inicio .lanzadores')).toBeVisible();
+
+/**
+ * A demo panel of the calling file's own, up for its tests: its faults are switched without touching the
+ * tests of other files, and every test starts with none.
+ */
+export function panelDelArchivo(op: Omit<OpcionesPanel, 'puerto'>) {
+  let panel: Panel | undefined;
+  const fallas = (lista: string[]) =>
+    fetch(`${panel!.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
+  test.beforeAll(async () => {
+    panel = await iniciarPanel({ ...op, puerto: 0 });
+  });
+  test.afterAll(() => panel?.cerrar());
+  test.beforeEach(() => fallas([]));
+  return { panel: () => panel!, fallas };
+}

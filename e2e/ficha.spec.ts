@@ -2,9 +2,8 @@
 // faults are switched here without touching other files' tests), behind a front that retouches sheets.
 import { expect, test, type Page } from '@playwright/test';
 import { crearCatalogo, peliculas, PORTADA_RELLENO } from '../demo/generador';
-import { iniciarPanel, type Panel } from '../demo/panel';
 import { tituloLimpio } from '../src/pantallas/textos';
-import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
+import { capturar, entorno, nuevoDispositivo, panelDelArchivo, prepararApp } from './entorno';
 import { panelRetocado, type PanelRetocado } from './fichaPanel';
 
 const SEMILLA = 7;
@@ -19,21 +18,12 @@ const LA_FUGA = { id: 1161, nombre: 'La Fuga en la Ciudad (1991)' };
 const TIERRA = { id: 1168, nombre: 'Tierra del Mar 4 (1996) (LAT)' };
 const MIKE = { id: 14, serie: 'Mike' };
 
-let panel: Panel;
+const { panel, fallas } = panelDelArchivo({ semilla: SEMILLA, entradas: ENTRADAS });
 let frente: PanelRetocado;
 test.beforeAll(async () => {
-  panel = await iniciarPanel({ puerto: 0, semilla: SEMILLA, entradas: ENTRADAS });
-  frente = await panelRetocado(panel.url);
+  frente = await panelRetocado(panel().url);
 });
-test.afterAll(async () => {
-  await frente.cerrar();
-  await panel.cerrar();
-});
-test.beforeEach(() => fallas([]));
-
-function fallas(lista: string[]) {
-  return fetch(`${panel.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
-}
+test.afterAll(() => frente.cerrar());
 
 async function entrar(page: Page, context: Parameters<typeof prepararApp>[0], pestana: RegExp): Promise<void> {
   const liga = `${frente.url}/get.php?username=${USUARIO}&password=${CLAVE}&type=m3u_plus&output=hls`;

@@ -34,6 +34,18 @@ async function ver(page: Page, id: number): Promise<void> {
 }
 
 const estadoP = (page: Page) => page.locator('#pstatus');
+
+/** From here on, every text the status line shows is noted in order, for `estadosVistos`. */
+const anotarEstados = (page: Page) =>
+  page.evaluate(() => {
+    const vistos: string[] = [];
+    (window as unknown as { estadosVistos: string[] }).estadosVistos = vistos;
+    new MutationObserver(() => {
+      const t = document.querySelector('#pstatus')?.textContent ?? '';
+      if (vistos.at(-1) !== t) vistos.push(t);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+const estadosVistos = (page: Page) => page.evaluate(() => (window as unknown as { estadosVistos: string[] }).estadosVistos);
 const posiciones = (page: Page) =>
   page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('m3u-cont') ?? '{}') as Record<string, { t: number }>).map((p) => p.t));
 
@@ -52,19 +64,12 @@ test('la película larga se reproduce, guarda su posición y la segunda vez se r
   await page.keyboard.press('Escape');
   await expect(page.locator('#player')).not.toHaveClass(/abierto/);
 
-  // Every text the status line shows is noted, since «Reproduciendo» follows the resume at once.
-  await page.evaluate(() => {
-    const vistos: string[] = [];
-    (window as unknown as { estadosVistos: string[] }).estadosVistos = vistos;
-    new MutationObserver(() => {
-      const t = document.querySelector('#pstatus')?.textContent ?? '';
-      if (vistos.at(-1) !== t) vistos.push(t);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  // «Reproduciendo» replaces «Reanudando en…» at once, so the texts are noted as they come.
+  await anotarEstados(page);
   await ver(page, PELICULA_LARGA);
   await expect(estadoP(page)).toHaveText('Reproduciendo');
   const reanudo = `Reanudando en 0:${String(guardada).padStart(2, '0')}`;
-  await expect.poll(() => page.evaluate(() => (window as unknown as { estadosVistos: string[] }).estadosVistos)).toContain(reanudo);
+  await expect.poll(() => estadosVistos(page)).toContain(reanudo);
   const t = await page.locator('#player video').evaluate((v: HTMLVideoElement) => v.currentTime);
   expect(t).toBeGreaterThanOrEqual(guardada);
 });
@@ -99,17 +104,10 @@ test('la película HLS con 503 muestra «El canal no esta al aire.»', async ({ 
 
 test('la película HLS con 403 reintenta hasta 3 veces y luego «El canal no responde (…).»', async ({ page, context }) => {
   await entrar(page, context);
-  await page.evaluate(() => {
-    const vistos: string[] = [];
-    (window as unknown as { estadosVistos: string[] }).estadosVistos = vistos;
-    new MutationObserver(() => {
-      const t = document.querySelector('#pstatus')?.textContent ?? '';
-      if (vistos.at(-1) !== t) vistos.push(t);
-    }).observe(document.body, { subtree: true, childList: true, characterData: true });
-  });
+  await anotarEstados(page);
   await ver(page, PELICULA_PROHIBIDA);
   await expect(estadoP(page)).toContainText(/El canal no responde \(.+\)\./, { timeout: 30_000 });
-  const vistos = await page.evaluate(() => (window as unknown as { estadosVistos: string[] }).estadosVistos);
+  const vistos = await estadosVistos(page);
   const reintentos = vistos.map((t) => /Reintento (\d) de 3\.\.\./.exec(t)?.[1]).filter(Boolean);
   expect(reintentos).toEqual(['1', '2', '3']);
 });

@@ -3,25 +3,15 @@
 // tests of other files).
 import { expect, test, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { CATEGORIAS, crearCatalogo, entradas, type Entrada } from '../demo/generador';
-import { iniciarPanel, type Panel } from '../demo/panel';
 import { num } from '../src/comun/formato';
-import { entorno, nuevoDispositivo, prepararApp } from './entorno';
+import { entorno, nuevoDispositivo, panelDelArchivo, prepararApp } from './entorno';
 
 const SEMILLA = 7;
 const ENTRADAS = 800;
 const PIN = '4826';
 const ESPERA = 'Espera unos segundos: todavia no llega el dato de tu linea.';
 
-let panel: Panel;
-test.beforeAll(async () => {
-  panel = await iniciarPanel({ puerto: 0, semilla: SEMILLA, entradas: ENTRADAS });
-});
-test.afterAll(() => panel.cerrar());
-test.beforeEach(() => fallas([]));
-
-function fallas(lista: string[]) {
-  return fetch(`${panel.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
-}
+const { panel, fallas } = panelDelArchivo({ semilla: SEMILLA, entradas: ENTRADAS });
 
 // The demo playlist at this seed, counted from the generator itself.
 const todas = [...entradas(crearCatalogo({ semilla: SEMILLA, entradas: ENTRADAS }))];
@@ -30,7 +20,7 @@ const vivos = todas.filter((e) => e.tipo === 'live');
 const episodios = todas.filter((e) => e.tipo === 'series');
 
 async function entrar(page: Page, context: BrowserContext): Promise<void> {
-  await prepararApp(context, await nuevoDispositivo([{ nombre: 'Demo', liga: panel.listaDemo() }]));
+  await prepararApp(context, await nuevoDispositivo([{ nombre: 'Demo', liga: panel().listaDemo() }]));
   await page.goto(entorno().app);
 }
 

@@ -1,35 +1,8 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { cargarImagen, fallarImagen, instalarPagina, mostrar, pedidas, ponerPagina } from './paginaDePrueba';
 
-// A visibility observer driven by the test: `mostrar` brings targets near the screen.
-const vigilados = new Set<Element>();
-let avisar: (e: Partial<IntersectionObserverEntry>[]) => void = () => {};
-class Vigia {
-  constructor(fn: (e: Partial<IntersectionObserverEntry>[]) => void) {
-    avisar = fn;
-  }
-  observe = (t: Element) => vigilados.add(t);
-  unobserve = (t: Element) => vigilados.delete(t);
-  disconnect() {}
-}
-vi.stubGlobal('IntersectionObserver', Vigia);
-const mostrar = (imgs: Element[]) => avisar(imgs.map((target) => ({ target, isIntersecting: true })));
-
-// Image requests as the page would make them: recorded, and finished by the test.
-const pedidas: HTMLImageElement[] = [];
-Object.defineProperty(HTMLImageElement.prototype, 'src', {
-  configurable: true,
-  set(this: HTMLImageElement, v: string) {
-    this.setAttribute('src', v);
-    pedidas.push(this);
-  },
-  get(this: HTMLImageElement) {
-    return this.getAttribute('src') ?? '';
-  },
-});
-const cargar = (img: HTMLImageElement) => img.onload?.(new Event('load'));
-const fallar = (img: HTMLImageElement) => img.onerror?.(new Event('error'));
-
+instalarPagina();
 const { imagen, observarImagenes, MAX_A_LA_VEZ } = await import('./imagenes');
 
 function tarjetas(n: number, prefijo = 'p') {
@@ -46,12 +19,8 @@ function tarjetas(n: number, prefijo = 'p') {
   return { raiz, imgs };
 }
 
-beforeEach(() => {
-  // Finish whatever an earlier case left loading, so each case starts with an empty queue.
-  for (const img of pedidas.splice(0)) if (img.onload) cargar(img);
-  pedidas.length = 0;
-  document.body.innerHTML = '';
-});
+// Whatever an earlier case left loading is finished, so each case starts with an empty queue.
+beforeEach(ponerPagina);
 
 describe('imágenes perezosas', () => {
   it('sin dirección no hay imagen; la dirección espera aparte y no se pide antes de acercarse', () => {
@@ -70,7 +39,7 @@ describe('imágenes perezosas', () => {
     while (pedidas.some((i) => i.onload && !i.classList.contains('cargada') && i.isConnected)) {
       const enCurso = pedidas.filter((i) => !i.classList.contains('cargada') && i.isConnected);
       maximo = Math.max(maximo, enCurso.length);
-      cargar(enCurso[0]);
+      cargarImagen(enCurso[0]);
     }
     expect(maximo).toBe(MAX_A_LA_VEZ);
     expect(pedidas).toHaveLength(32);
@@ -84,7 +53,7 @@ describe('imágenes perezosas', () => {
     vieja.raiz.remove();
     const nueva = tarjetas(2, 'nueva');
     mostrar(nueva.imgs);
-    for (const i of pedidas.slice(0, 4)) cargar(i);
+    for (const i of pedidas.slice(0, 4)) cargarImagen(i);
     expect(pedidas.map((i) => i.getAttribute('src')!.split('/').pop())).toEqual([
       'vieja0.png', 'vieja1.png', 'vieja2.png', 'vieja3.png', 'nueva0.png', 'nueva1.png',
     ]);
@@ -93,10 +62,10 @@ describe('imágenes perezosas', () => {
   it('al cargar se ve y marca su marco; al fallar deja el título escrito', () => {
     const { raiz, imgs } = tarjetas(2);
     mostrar(imgs);
-    cargar(imgs[0]);
+    cargarImagen(imgs[0]);
     expect(imgs[0].classList.contains('cargada')).toBe(true);
     expect(imgs[0].parentElement!.classList.contains('con-logo')).toBe(true);
-    fallar(imgs[1]);
+    fallarImagen(imgs[1]);
     expect(raiz.querySelectorAll('img')).toHaveLength(1);
     expect(raiz.querySelector('.sin-imagen')!.textContent).toBe('Título 1');
   });

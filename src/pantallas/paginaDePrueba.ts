@@ -40,10 +40,11 @@ export function ponerPagina(): void {
   document.body.innerHTML = /<body>([\s\S]*)<\/body>/.exec(pagina)![1].replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
+/** These pictures come near the screen, in this order. */
+export const mostrar = (imgs: Element[]) => avisar(imgs.map((target) => ({ target, isIntersecting: true })));
+
 /** Everything under watch comes into view: the queue starts its loads, four at a time. */
-export function verImagenes(): void {
-  avisar([...vigilados].filter((t) => t.isConnected).map((target) => ({ target, isIntersecting: true })));
-}
+export const verImagenes = () => mostrar([...vigilados].filter((t) => t.isConnected));
 
 export const cargarImagen = (img: HTMLImageElement) => img.dispatchEvent(new Event('load'));
 export const fallarImagen = (img: HTMLImageElement) => img.dispatchEvent(new Event('error'));

@@ -7,6 +7,7 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
+import { sucesion } from '../demo/azar';
 import { crearCatalogo } from '../demo/generador';
 import { textoLista } from '../demo/m3u';
 import { programas as programasDemo } from '../demo/xmltv';
@@ -30,17 +31,6 @@ function memoria(): number {
   recoger();
   const { heapUsed, arrayBuffers } = process.memoryUsage();
   return heapUsed + arrayBuffers;
-}
-
-// A seeded generator: the same searches on every run.
-function azar(semilla: number) {
-  let s = semilla >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(s ^ (s >>> 15), 1 | s);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
 }
 
 function cargarCatalogo(): { items: Item[]; series: Map<string, Item[]>; epg: Guia } {
@@ -73,7 +63,7 @@ const idDeUrl = (url: string) => /^[^?]*\/(\d+)\.[a-z\d]+(?:\?|$)/i.exec(url)?.[
 
 /** 60 searches of each kind, drawn from the catalogue's own names and titles. */
 function armarConsultas(nombres: string[], titulos: string[]): string[] {
-  const r = azar(7);
+  const r = sucesion(7);
   const entre = (n: number) => Math.floor(r() * n);
   const elegir = <T>(xs: readonly T[]) => xs[entre(xs.length)];
   /** The words of a random name that has at least `minimo` of them. */

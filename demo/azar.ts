@@ -18,6 +18,12 @@ export function azar(...partes: number[]): number {
   return mezclar(...partes) / 4_294_967_296;
 }
 
+/** A seeded run of numbers in [0, 1): the same run for the same seed, on every machine. */
+export function sucesion(semilla: number): () => number {
+  let i = 0;
+  return () => azar(semilla, i++);
+}
+
 /** A 32-bit hash of a text (FNV-1a), to key chance on names. */
 export function hashTexto(texto: string): number {
   let h = 0x811c9dc5;

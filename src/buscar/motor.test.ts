@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { sucesion } from '../../demo/azar';
 import type { Guia, Item, Kind } from '../comun/tipos';
 import { buscar, indexar, QVBuscar, type OpcionesBusqueda } from './motor';
 
@@ -172,24 +173,13 @@ describe('buscar: adult content', () => {
 });
 
 describe('buscar: the index returns what scoring every entry returns', () => {
-  // A seeded generator keeps a failing case reproducible.
-  function azar(semilla: number) {
-    let s = semilla >>> 0;
-    return () => {
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(s ^ (s >>> 15), 1 | s);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-    };
-  }
-
   // Few letters and many near words, so prefixes, typos and ties abound.
   const RAICES = ['tudn', 'tud', 'tu', 'canal', 'cana', 'kanal', 'noticias', 'noticia', 'niño', 'nino', 'sol', 'soles',
     'abab', 'abba', 'aab', '5', '50', 'hd'];
   const LETRAS = [...'abn'];
 
   function caso(semilla: number) {
-    const r = azar(semilla);
+    const r = sucesion(semilla);
     const entre = (n: number) => Math.floor(r() * n);
     const elegir = <T>(xs: readonly T[]) => xs[entre(xs.length)];
     const varias = <T>(hasta: number, una: () => T) => Array.from({ length: 1 + entre(hasta) }, una);

@@ -3,7 +3,7 @@
 // the request hook, so those requests never reach the network and the playlist's link and the line's
 // password stay on the device.
 import { guardarLS } from '../comun/almacen';
-import { Hls } from '../plataforma/hls';
+import { qvUsaHls } from '../plataforma/hls';
 import { instalarManejador, peticion } from '../plataforma/http';
 import { plugin } from '../plataforma/puente';
 import { registro, type ErrorRegistro } from '../plataforma/registro';
@@ -81,17 +81,6 @@ export function manejar(url: string, init?: RequestInit): Promise<Response> {
   if (!r) return Promise.resolve(fallo(404, 'Ruta desconocida: ' + ruta));
   return r(new URLSearchParams(consulta), init);
 }
-
-function usaHls(): boolean {
-  try {
-    return Hls.isSupported();
-  } catch {
-    return false;
-  }
-}
-
-/** Whether HLS plays through the library here rather than on the video surface itself. */
-export const qvUsaHls = usaHls();
 
 function crearApiLocal() {
   guardarLS('qv.fuente', null);

@@ -19,6 +19,9 @@ export interface Vista {
   temporada: number | null;
 }
 
+/** A change of the view state as the screens ask it; what is not named stays, but for the reset rules. */
+export type CambioVista = Partial<Omit<Vista, 'sel'>>;
+
 /** A continue-watching entry: position `t` and duration `d` in seconds, the item's kind, when written (ms). */
 export interface Posicion {
   t: number;

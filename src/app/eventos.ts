@@ -4,6 +4,7 @@ import type { EstadoDispositivo } from '../plataforma/registro';
 import type { Secciones } from '../catalogo/secciones';
 import type { IndiceSeries } from '../catalogo/series';
 import type { Guia, Item } from '../comun/tipos';
+import type { CambioVista, Vista } from './estado';
 
 export interface Eventos {
   /** The device's code, key or playlists changed after asking the service. */
@@ -18,6 +19,18 @@ export interface Eventos {
   catalogo: readonly Item[];
   /** The programme guide arrived or was renewed. */
   guia: Guia;
+  /** The favourites changed (a title or series added or taken out). */
+  favoritos: ReadonlySet<string>;
+  /** A title started playing and entered the recently watched. */
+  visto: string;
+  /** The adult lock opened with the PIN. */
+  candado: undefined;
+  /** The screen plugin told whether this device is a TV. */
+  tele: boolean;
+  /** The view state changed: what it was before and what was asked. */
+  vista: { antes: Vista; cambio: CambioVista };
+  /** The full-screen player closed, after it released its stream. */
+  reproductorCerrado: undefined;
 }
 
 type Oyente<T> = (dato: T) => void;

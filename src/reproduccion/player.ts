@@ -1,17 +1,15 @@
 // The full-screen player: one item at a time, through hls.js for HLS and directly on the video otherwise,
 // after offering it to the player chosen in Settings. Every failure is one line in the status; stopping
 // releases the stream.
-import { qvDlgAbierto } from '../ajustes/dialogo';
-import { qvUsaHls } from '../api-local/router';
+import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import { guardarLS, leerLS } from '../comun/almacen';
 import { $, el } from '../comun/dom';
 import { ponerTono, type TextoConTono } from '../comun/tonos';
 import type { Item } from '../comun/tipos';
-import { Hls } from '../plataforma/hls';
+import { Hls, qvUsaHls } from '../plataforma/hls';
 import { plataforma } from '../plataforma/puente';
-import { aplicar, modoTv } from '../pantallas/tabs';
-import { seleccionar } from './envivo';
 import { abrirFuera, externo } from './fuera';
 import { alternarFav, anotarPosicion, cargarHistorial, etiquetaFav, marcarVisto } from './historial';
 import {
@@ -192,10 +190,7 @@ export function cerrarPlayer(): void {
   setP('');
   actual = null;
   clearTimeout(ocultar);
-  // A title just finished leaves "Reanudar para ver".
-  if (estado.st.cat === '__cont') aplicar();
-  // Back on En vivo, the preview resumes on the selected channel.
-  if (modoTv() && estado.st.sel >= 0) seleccionar(estado.st.sel);
+  eventos.emitir('reproductorCerrado', undefined);
   if (focoPrevio instanceof HTMLElement && focoPrevio.isConnected) focoPrevio.focus({ preventScroll: true });
   focoPrevio = null;
 }
@@ -225,14 +220,8 @@ function alternarFavP(): void {
   p.fav.textContent = etiquetaFav(actual.url);
 }
 
-function alTeclear(e: KeyboardEvent): void {
-  if (!actual) return;
-  despertar();
-  if (e.key === 'Escape' && !qvDlgAbierto()) {
-    e.preventDefault();
-    cerrarPlayer();
-  }
-}
+/** Whether the player is open. */
+export const playerAbierto = (): boolean => actual !== null;
 
 function armar(): Partes {
   const boton = (id: string, texto: string, accion: () => void, titulo?: string) =>
@@ -273,5 +262,5 @@ export function iniciarPlayer(): void {
   ajuste = leerLS(K_AJUSTE) === 'completo' ? 'completo' : 'llenar';
   pintarAjuste();
   for (const ev of ['pointermove', 'pointerdown'] as const) p.capa.addEventListener(ev, despertar);
-  document.addEventListener('keydown', alTeclear);
+  registrarCapa({ id: 'player', abierta: playerAbierto, cerrar: cerrarPlayer, elemento: () => p.capa });
 }

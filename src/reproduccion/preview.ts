@@ -1,11 +1,10 @@
 // The live preview: one video surface that plays the tuned channel, through hls.js for HLS addresses and
 // directly otherwise, says in one sentence why a channel does not play, and releases the stream when it
 // stops. Work of a replaced tune is recognised by its number and ignored.
-import { qvUsaHls } from '../api-local/router';
 import { guardarLS, leerLS } from '../comun/almacen';
 import { el } from '../comun/dom';
 import type { Item } from '../comun/tipos';
-import { Hls } from '../plataforma/hls';
+import { Hls, qvUsaHls } from '../plataforma/hls';
 import { marcarVisto } from './historial';
 import { SIN_POSTER } from './player';
 import { esHls } from './reglas';

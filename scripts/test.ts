@@ -5,6 +5,7 @@ const pasos: [string, string[]][] = [
   ['Tipos', ['tsc', '-p', 'tsconfig.json']],
   ['Tipos (Node)', ['tsc', '-p', 'tsconfig.node.json']],
   ['Estilo', ['eslint', '.']],
+  ['Ciclos de importación', ['tsx', 'scripts/ciclos.ts']],
   ['Pruebas unitarias', ['vitest', 'run']],
   ['Construcción', ['vite', 'build', '--logLevel', 'warn']],
   ['Pruebas en Chromium', ['playwright', 'test']],

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { dialogo, qvDlgAbierto } from './dialogo';
+import { cancelarDialogo, dialogo, qvDlgAbierto } from './dialogo';
 
 const boton = (texto: string) => [...document.querySelectorAll<HTMLButtonElement>('#qvDlg button')].find((b) => b.textContent === texto)!;
 const cajas = () => [...document.querySelectorAll<HTMLInputElement>('#qvDlg input[name="qvDlgOpcion"]')];
@@ -74,10 +74,10 @@ describe('diálogo general', () => {
     expect(await r).toEqual({ pin: '4826', codigo: 'qv-ab' });
   });
 
-  it('Escape cancela; termina una sola vez aunque luego se pulse OK', async () => {
+  it('cancelar (Escape o Atrás) termina una sola vez aunque luego se pulse OK', async () => {
     let veces = 0;
     const r = dialogo({ titulo: 'Elige', opciones: OPCIONES }).then((v) => (veces++, v));
-    document.querySelector('.dlg')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    cancelarDialogo();
     boton('OK').click();
     expect(await r).toBeUndefined();
     await Promise.resolve();

@@ -1,5 +1,6 @@
 // The one modal dialog for every question with choices or a few typed fields. Asked with a record, it
 // completes once with the answer or with nothing, so callers read as a single awaited question.
+import { registrarCapa } from '../app/capas';
 import { $, el } from '../comun/dom';
 
 export interface Opcion {
@@ -60,13 +61,6 @@ function armar(): Partes {
     el('div', { class: 'dlg-botones' }, todo, cancelar, ok),
   );
   raiz.replaceChildren(caja);
-  raiz.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') {
-      e.preventDefault();
-      e.stopPropagation();
-      cerrar(undefined);
-    }
-  });
   return (partes = { caja, titulo, texto, cuerpo, error, todo, ok });
 }
 
@@ -159,4 +153,9 @@ export function dialogo(p: Pregunta): Promise<Respuesta> {
   const foco = cajas().find((c) => c.checked) ?? d.cuerpo.querySelector('input') ?? d.ok;
   foco.focus();
   return new Promise((listo) => (terminar = listo));
+}
+
+/** The dialog among the layers: Escape and Back cancel it. */
+export function iniciarDialogo(): void {
+  registrarCapa({ id: 'dialogo', abierta: qvDlgAbierto, cerrar: cancelarDialogo, elemento: () => $('qvDlg') });
 }

@@ -20,24 +20,35 @@ import '../api-local/router';
 // 5–9. sources, search, reports, remote control and update check take their places here.
 // 10. last, the screens.
 import { iniciarCabecera } from './cabecera';
+import { iniciarDialogo } from '../ajustes/dialogo';
 import { iniciarCategorias } from '../pantallas/categorias';
-import { iniciarTabs } from '../pantallas/tabs';
-import { iniciarPlayer } from '../reproduccion/player';
 import { iniciarFicha } from '../pantallas/ficha';
-import { iniciarEnVivo } from '../reproduccion/envivo';
+import { iniciarInicio } from '../pantallas/inicio';
 import { iniciarPanelEstado } from '../pantallas/panelEstado';
-import { arrancar, iniciarCarga } from '../catalogo/carga';
+import { iniciarPin } from '../pantallas/pin';
+import { iniciarTabs } from '../pantallas/tabs';
+import { iniciarEnVivo } from '../reproduccion/envivo';
+import { iniciarHistorial } from '../reproduccion/historial';
+import { iniciarPlayer } from '../reproduccion/player';
+import { iniciarTeclas } from '../reproduccion/teclas';
+import { arrancar, iniciarArranque } from './arranque';
 
 window.QVRegistro = registro;
 
+// The history lists first: they keep adult titles out before the screens count them.
+iniciarHistorial();
 iniciarCabecera();
 iniciarTabs();
+iniciarInicio();
 iniciarCategorias();
 iniciarPlayer();
 iniciarFicha();
 iniciarEnVivo();
 iniciarPanelEstado();
-iniciarCarga();
+iniciarPin();
+iniciarDialogo();
+iniciarTeclas();
+iniciarArranque();
 
 // The very last step of the start: ask who this device is (`/api/yo` synchronises the registry), then the
 // catalogue.

@@ -1,8 +1,11 @@
-// The adult lock over the run's catalogue, with the panel's categories from a local handler.
+// The adult lock over the run's catalogue, with the panel's categories from a local handler, and the history
+// lists that keep adult titles out once the sections tell which are adult.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import type { Item } from '../comun/tipos';
 import { instalarManejador } from '../plataforma/http';
+import { iniciarHistorial } from '../reproduccion/historial';
 import { abrirCandado, cargarSecciones, esAdultoPorUrl, ocultarAdulto } from './secciones';
 
 const tienda = () => {
@@ -19,6 +22,7 @@ describe('candado de adultos', () => {
     const ss = tienda();
     vi.stubGlobal('localStorage', ls);
     vi.stubGlobal('sessionStorage', ss);
+    const pararHistorial = iniciarHistorial();
     const normal = item('Normal', 'Drama');
     const adulto = item('Otra', 'Canal Uno');
     estado.todosItems = estado.items = [normal, adulto];
@@ -36,8 +40,12 @@ describe('candado de adultos', () => {
     expect(Object.keys(estado.cont)).toEqual([normal.url]);
     expect(JSON.parse(ss.m.get('m3u-recientes')!)).toEqual([normal.url]);
     expect(Object.keys(JSON.parse(ls.m.get('m3u-cont')!))).toEqual([normal.url]);
+    pararHistorial();
+    let anunciado = 0;
+    const parar = eventos.on('candado', () => anunciado++);
     abrirCandado();
-    expect(ocultarAdulto()).toBe(false);
+    parar();
+    expect([ocultarAdulto(), anunciado]).toEqual([false, 1]);
   });
 
   it('un panel que falla deja las secciones como estaban', async () => {

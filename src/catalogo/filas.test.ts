@@ -4,8 +4,8 @@ import { estado } from '../app/estado';
 import type { Item, TarjetaSerie } from '../comun/tipos';
 import { calcularFilas } from './filas';
 import { armarSecciones } from './secciones';
-import { olvidarSeries } from './series';
-import { capitulos } from '../pantallas/capitulos';
+import { olvidarSeries } from './seriesDelCatalogo';
+import { capitulos } from './capitulos';
 import type { Episodio } from '../api-local/panel';
 
 const it_ = (name: string, kind: Item['kind'], group: string, extra: Partial<Item> = {}): Item => ({

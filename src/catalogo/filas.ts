@@ -3,11 +3,12 @@
 import { estado } from '../app/estado';
 import type { Fila, Item, TarjetaSerie } from '../comun/tipos';
 import { palabras as palabrasDe, puntaje } from '../buscar/motor';
-import { alAire } from '../reproduccion/guia';
-import { capitulos, datoDe } from '../pantallas/capitulos';
+import { alAire } from './guia';
+import { capitulos, datoDe } from './capitulos';
 import { catsDeSeccion, gruposId } from './nombres';
 import { esItemAdulto, ocultarAdulto, type TipoPanel } from './secciones';
-import { compararNombres, seriesDelCatalogo, tarjetaSerie } from './series';
+import { compararNombres, tarjetaSerie } from './series';
+import { seriesDelCatalogo } from './seriesDelCatalogo';
 
 const gruposDe = (it: Item) => it.groups ?? [it.group];
 

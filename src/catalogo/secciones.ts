@@ -3,7 +3,7 @@
 // run's catalogue, and the rebuild from the panel.
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
-import { guardar, sesion } from '../comun/almacen';
+import { sesion } from '../comun/almacen';
 import type { Item } from '../comun/tipos';
 import { peticion } from '../plataforma/http';
 
@@ -117,20 +117,10 @@ export const esAdultoPorUrl = (url: string) => esAdultoPorUrlEn(url, estado.todo
 /** The expected PIN's hash, or empty before the line status arrived. */
 export const pinGuardado = () => estado.pinAdulto;
 
-/** Opens the lock for the rest of the run. */
+/** Opens the lock for the rest of the run; the screens repaint on the announcement. */
 export function abrirCandado(): void {
   sesion.guardar(K_ADULTO_OK, '1');
-}
-
-/** Removes adult titles from recently watched and continue watching, saving both only on a change. */
-export function limpiarAdultosDelHistorial(): void {
-  if (!estado.todosItems.length) return;
-  const limpio = limpiarHistorial(estado.todosItems, estado.catsAdultas, estado.recientes, estado.cont);
-  if (!limpio) return;
-  estado.recientes = limpio.recientes;
-  estado.cont = limpio.cont;
-  sesion.guardar('m3u-recientes', JSON.stringify(limpio.recientes));
-  guardar('m3u-cont', limpio.cont);
+  eventos.emitir('candado', undefined);
 }
 
 /** Rebuilds the sections from the panel's category names; a failure leaves the previous ones. */
@@ -142,6 +132,5 @@ export async function cargarSecciones(): Promise<void> {
   const { secciones, catsAdultas } = armarSecciones({ live: lista('live'), movie: lista('movie'), series: lista('series') });
   estado.secciones = secciones;
   estado.catsAdultas = catsAdultas;
-  limpiarAdultosDelHistorial();
   eventos.emitir('secciones', secciones);
 }

@@ -1,9 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Item } from '../comun/tipos';
-import { instalarManejador } from '../plataforma/http';
 import {
   agruparDelPanel, claveSerie, claveSinParentesis, construirSeries, fecharItems, fecharSeries, idDeUrl, marcaEpisodio,
-  mejorTitulo, pedirFechas, pedirSeriesPanel, tarjetaSerie, textoFechasListas, type SeriePanel,
+  mejorTitulo, tarjetaSerie, textoFechasListas, type SeriePanel,
 } from './series';
 
 let n = 0;
@@ -248,27 +247,5 @@ describe('dates of addition', () => {
     [[0, 5, { fechadas: 1500, total: 2000 }], '· 0 de 5 canales y peliculas · 1,500 de 2,000 series'],
   ] as const)('reports %j', ([fechados, total, series], texto) => {
     expect(textoFechasListas(fechados, total, series)).toEqual({ tono: 'ok', fuerte: 'Fechas listas', texto });
-  });
-});
-
-describe('asking the Local API', () => {
-  afterEach(() => instalarManejador(() => Promise.reject(new Error('sin API'))));
-  const responder = (status: number, cuerpo: unknown) =>
-    instalarManejador(async () => new Response(JSON.stringify(cuerpo), { status }));
-
-  it('gives the panel series and the dates as the routes answer them', async () => {
-    responder(200, [['Mike', 1, '', '', '9']]);
-    await expect(pedirSeriesPanel()).resolves.toEqual([['Mike', 1, '', '', '9']]);
-    responder(200, { live: {}, vod: { '1': 2 }, series: [] });
-    await expect(pedirFechas()).resolves.toEqual({ live: {}, vod: { '1': 2 }, series: [] });
-  });
-
-  it.each([
-    [pedirSeriesPanel, 404, { error: 'Esta lista no es de un panel con información extra.' }, 'HTTP 404'],
-    [pedirFechas, 502, { error: 'El servidor de tu lista no devolvió ese dato.' }, 'El servidor de tu lista no devolvió ese dato.'],
-    [pedirFechas, 500, 'sin forma', 'HTTP 500'],
-  ])('fails with the route’s text (%#)', async (pedir, status, cuerpo, texto) => {
-    responder(status, cuerpo);
-    await expect(pedir()).rejects.toThrow(texto);
   });
 });

@@ -1,13 +1,9 @@
 // Series assembly: loose episodes grouped into series, the panel's forms of one series' name merged, repeated
-// episodes dropped, and each series given its panel cover, date and id. Pure over what it is given; the
-// requests and the run's grouping at the end ask the Local API and keep the result in the run's state.
-import { estado } from '../app/estado';
-import { eventos } from '../app/eventos';
+// episodes dropped, and each series given its panel cover, date and id. Pure: everything comes in as
+// arguments; the run's grouping and the panel's requests are in seriesDelCatalogo.ts.
 import type { Item, TarjetaSerie } from '../comun/tipos';
 import type { TextoConTono } from '../comun/tonos';
 import { num } from '../comun/formato';
-import { peticion } from '../plataforma/http';
-import { abrirAjustes, cerrarAjustes, setEstado } from '../pantallas/panelEstado';
 import { EPISODE, TOPE_REPETIDA } from './parser';
 
 /** A panel series as `/api/series` lists it: name, last change (seconds), cover, year ('' when unknown), id. */
@@ -305,91 +301,4 @@ export function textoFechasListas(
   let texto = `· ${num(fechados)} de ${num(sinSeries)} canales y peliculas`;
   if (series) texto += ` · ${num(series.fechadas)} de ${num(series.total)} series`;
   return { tono: 'ok', fuerte: 'Fechas listas', texto };
-}
-
-/** The panel's series list; fails with "HTTP " and the status. */
-export async function pedirSeriesPanel(): Promise<SeriePanel[]> {
-  const r = await peticion('/api/series');
-  if (!r.ok) throw new Error(`HTTP ${r.status}`);
-  return (await r.json()) as SeriePanel[];
-}
-
-/** The panel's dates of addition; fails with the reply's error sentence, else "HTTP " and the status. */
-export async function pedirFechas(): Promise<Fechas> {
-  const r = await peticion('/api/fechas');
-  if (!r.ok) {
-    const error = await r.json().then((c: { error?: unknown }) => c?.error, () => undefined);
-    throw new Error(typeof error === 'string' && error ? error : `HTTP ${r.status}`);
-  }
-  return (await r.json()) as Fechas;
-}
-
-// The run's series: built when a screen first needs them, and again when the panel's series arrive.
-
-/** Forgets the grouping and the panel's series: a new catalogue, or its shown items changed. */
-export function olvidarSeries(): void {
-  estado.series = null;
-  estado.gruposPanel = null;
-  pedidoPanel = undefined;
-}
-
-function agrupar(): IndiceSeries {
-  estado.series = construirSeries(estado.items, estado.gruposPanel ?? undefined);
-  eventos.emitir('series', estado.series);
-  return estado.series;
-}
-
-/** The series of the catalogue, grouped the first time a screen asks. */
-export function seriesDelCatalogo(): IndiceSeries {
-  return estado.series ?? agrupar();
-}
-
-let pedidoPanel: Promise<void> | undefined;
-
-/** Asks the panel's series once per catalogue and regroups the episodes with them. */
-export function cargarSeriesMeta(): Promise<void> {
-  pedidoPanel ??= (async () => {
-    const items = estado.items;
-    const registros = await pedirSeriesPanel();
-    // Another catalogue came meanwhile: these series are not its own.
-    if (estado.items !== items) return;
-    estado.gruposPanel = agruparDelPanel(Array.isArray(registros) ? registros : []);
-    if (items.some((it) => it.kind === 'series')) agrupar();
-  })().catch((e: unknown) => {
-    pedidoPanel = undefined;
-    throw e;
-  });
-  return pedidoPanel;
-}
-
-let fechasTraidas = false;
-
-/** Whether the dates of addition were stamped on this catalogue. */
-export const hayFechas = () => fechasTraidas;
-
-/** A new catalogue: its items carry no dates of addition yet. */
-export function olvidarFechas(): void {
-  fechasTraidas = false;
-}
-
-/**
- * Stamps the panel's dates of addition on the shown items and the series, telling the progress in the status
- * panel; fails with the error of `pedirFechas`, the status panel left open.
- */
-export async function cargarFechas(): Promise<void> {
-  setEstado('Pidiendole al panel las fechas de alta...');
-  abrirAjustes();
-  const items = estado.items;
-  const fechas = await pedirFechas();
-  await cargarSeriesMeta().catch(() => {});
-  // Another catalogue came meanwhile: these dates are not its own.
-  if (estado.items !== items) return;
-  const fechados = fecharItems(items, fechas);
-  const sinSeries = items.filter((it) => it.kind !== 'series').length;
-  const indice = estado.series ?? (items.some((it) => it.kind === 'series') ? agrupar() : null);
-  const series = indice ? { fechadas: fecharSeries(indice, estado.gruposPanel?.tsSeries), total: indice.seriesIdx.size } : undefined;
-  const { tono, fuerte = '', texto = '' } = textoFechasListas(fechados, sinSeries, series);
-  setEstado([{ tono, texto: fuerte }, { texto: ` ${texto}` }]);
-  fechasTraidas = true;
-  setTimeout(cerrarAjustes, 1_200);
 }

@@ -1,9 +1,8 @@
 // The band at the top of an open series' episode list, from the art its info sheet brought: the backdrop
 // (or the cover, enlarged and blurred), the cover beside it, the title and the synopsis.
 import { el } from '../comun/dom';
-import { serieAbierta } from './capitulos';
-import { alFallar } from './ficha';
-import { imagen, observarImagenes } from './imagenes';
+import { serieAbierta } from '../catalogo/capitulos';
+import { alFallar, imagen, observarImagenes } from './imagenes';
 
 /** Puts the band of `serie` into the list when its sheet recorded art for it. */
 export function ponerBanda(lista: HTMLElement, serie: string): void {

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 // The chips strip above the rows.
+import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
 import { armarSecciones } from '../catalogo/secciones';
-import { iniciarCategorias, pintarChips } from './categorias';
+import { alternarFav, marcarVisto } from '../reproduccion/historial';
+import { iniciarCategorias, pintarCategorias, pintarChips } from './categorias';
 
 const peli = (n: number, group: string): Item => ({ name: `P${n}`, url: `http://p/movie/u/p/${group}${n}.mp4`, kind: 'movie', group, logo: '', ok: true });
 /** Category C01 has 25 titles, C02 24, … C25 1. */
@@ -105,5 +107,24 @@ describe('tocar un chip', () => {
     tocar('Todas ▾');
     expect(document.body.classList.contains('qvBarraOculta')).toBe(!oculta);
     expect(estado.st.cat).toBe('');
+  });
+});
+
+describe('las cuentas del panel siguen a las listas del usuario', () => {
+  it('un favorito y un título visto repintan sus cuentas; con «Visto recientemente» abierto, ver otro no lo mueve', () => {
+    document.body.innerHTML = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
+    const [a, b] = (estado.items = [peli(1, 'A'), peli(2, 'A')]);
+    Object.assign(estado, { fav: new Set(), recientes: [], cont: {} });
+    const parar = iniciarCategorias();
+    pintarCategorias();
+    const cuenta = (nombre: string) =>
+      [...document.querySelectorAll('#cats .cat')].find((c) => c.querySelector('.cat-nombre')!.textContent === nombre)!.querySelector('.cat-cuenta')!.textContent;
+    alternarFav(a.url);
+    marcarVisto(a.url);
+    expect([cuenta('Favoritos'), cuenta('Visto recientemente')]).toEqual(['1', '1']);
+    estado.st.cat = '__rec';
+    marcarVisto(b.url);
+    expect(cuenta('Visto recientemente')).toBe('1');
+    parar();
   });
 });

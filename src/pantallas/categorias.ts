@@ -1,69 +1,22 @@
 // The category panel beside the rows: the fixed entries of the user's own lists, then the categories of
 // the current tab under the panel's sections (or flat, without them), with their counts. Choosing one sets
-// the view's category and repaints the rows.
+// the view's category; the rows repaint on its announcement.
+import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import { guardarLS, leerLS } from '../comun/almacen';
 import { debounce } from '../comun/debounce';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { CORAZON, PLAY, RELOJ } from '../comun/iconos';
-import type { Item } from '../comun/tipos';
 import { bonito, gruposId, idDeGrupo, subgrupos } from '../catalogo/nombres';
-import { esItemAdulto, ocultarAdulto, type TipoPanel } from '../catalogo/secciones';
+import { ocultarAdulto, type TipoPanel } from '../catalogo/secciones';
+import { categoriasDe, cuantosEn, titulosDe, visibles } from '../catalogo/titulos';
 import { pedirPin } from './pin';
-import { aplicar, pintarTabs } from './tabs';
-
-const orden = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
-const gruposDe = (it: Item) => it.groups ?? [it.group];
-
-/** What a tab counts: its items, or in the Series tab once grouped, its series with every episode's category. */
-interface Titulo {
-  url: string;
-  grupos: string[];
-  adulto: boolean;
-}
-
-function titulosDe(kind: string): Titulo[] {
-  if (kind === 'series' && estado.series)
-    return [...estado.series.seriesIdx].map(([serie, eps]) => ({
-      url: `serie:${serie}`,
-      grupos: [...new Set(eps.flatMap(gruposDe))],
-      adulto: eps.some(esItemAdulto),
-    }));
-  return estado.items.filter((it) => it.kind === kind).map((it) => ({ url: it.url, grupos: gruposDe(it), adulto: esItemAdulto(it) }));
-}
-
-/** Every non-empty category of a kind with its number of titles, alphabetical. Adult titles count here. */
-export function categoriasDe(kind: string, titulos: Titulo[] = titulosDe(kind)): [string, number][] {
-  const cuenta = new Map<string, number>();
-  for (const t of titulos) for (const g of t.grupos) if (g) cuenta.set(g, (cuenta.get(g) ?? 0) + 1);
-  return [...cuenta].sort((a, b) => orden.compare(a[0], b[0]));
-}
-
-/** Titles of the current kind shown now: adult ones left out while the lock is closed. */
-function visibles(todos: Titulo[]): Titulo[] {
-  return ocultarAdulto() ? todos.filter((t) => !t.adulto) : todos;
-}
-
-/** Distinct titles of the current kind in any of the categories. */
-export function cuantosEn(cats: ReadonlySet<string>, titulos: Titulo[] = visibles(titulosDe(estado.st.kind))): number {
-  let n = 0;
-  for (const t of titulos) if (t.grupos.some((g) => cats.has(g))) n++;
-  return n;
-}
+import { cambiarVista } from './vista';
 
 /** Chooses a category or pseudo-category; choosing leaves the search. */
-export function elegirCategoria(id: string): void {
-  const { st } = estado;
-  st.cat = id;
-  st.serie = null;
-  if (st.q) {
-    st.q = '';
-    ($('q') as HTMLInputElement).value = '';
-  }
-  pintarCategorias();
-  aplicar();
-}
+export const elegirCategoria = (id: string) => cambiarVista({ cat: id });
 
 interface Entrada {
   id: string;
@@ -92,12 +45,6 @@ function entrada(e: Entrada): HTMLElement {
   );
   if (e.marca) b.firstElementChild!.insertAdjacentHTML('afterbegin', `<span class="cat-marca">${e.marca}</span>`);
   return b;
-}
-
-function alDesbloquear(): void {
-  pintarTabs();
-  pintarCategorias();
-  aplicar();
 }
 
 /** Repaints the panel for the current tab, then the chips, whichever way the panel's repaint ends. */
@@ -156,7 +103,8 @@ function pintarPanel(): void {
             nombre: cerrada ? `${s.nombre} 🔒` : s.nombre,
             cuenta: cuantosEn(new Set(propias), titulos),
             clase: 'seccion',
-            alTocar: cerrada ? () => pedirPin(alDesbloquear) : undefined,
+            // The lock's opening is announced and repaints everything.
+            alTocar: cerrada ? () => pedirPin() : undefined,
           }),
         );
       }
@@ -250,10 +198,7 @@ function tocarChip(e: Event): void {
   if (id == null) return;
   if (id === '__todas') alternarBarra();
   else if (ocultarAdulto() && boton!.hasAttribute('data-pin'))
-    pedirPin(() => {
-      pintarTabs();
-      elegirCategoria(id);
-    });
+    pedirPin(() => elegirCategoria(id));
   else elegirCategoria(id);
 }
 
@@ -270,9 +215,24 @@ export function alternarBarra(): void {
   guardarLS('m3u-barra-oculta', oculta ? '1' : '0');
 }
 
-export function iniciarCategorias(): void {
+const cajonAbierto = () => document.body.classList.contains('qvCajonAbierto');
+
+/** A title that starts playing enters the recently watched; that list is not repainted under the user. */
+function alVerTitulo(): void {
+  if (estado.st.cat !== '__rec') pintarCategorias();
+}
+
+export function iniciarCategorias(): () => void {
   $('qcat').addEventListener('input', debounce(pintarCategorias, 120));
   $('menu').addEventListener('click', alternarBarra);
   $('chips').addEventListener('click', tocarChip);
   if (leerLS('m3u-barra-oculta') === '1' && !angosta()) document.body.classList.add('qvBarraOculta');
+  registrarCapa({
+    id: 'cajon',
+    abierta: () => cajonAbierto() && angosta(),
+    cerrar: () => document.body.classList.remove('qvCajonAbierto'),
+    elemento: () => $('aside'),
+  });
+  const paradas = [eventos.on('favoritos', pintarCategorias), eventos.on('visto', alVerTitulo)];
+  return () => paradas.forEach((parar) => parar());
 }

@@ -5,15 +5,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Episodio } from '../api-local/panel';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
-import { construirSeries, olvidarSeries } from '../catalogo/series';
+import { construirSeries } from '../catalogo/series';
+import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import { cargarImagen, fallarImagen, instalarPagina, pedidas, ponerPagina, verImagenes } from './paginaDePrueba';
 
 vi.mock('../reproduccion/player', () => ({ reproducir: vi.fn() }));
 
 instalarPagina();
-const { aplicar } = await import('./tabs');
+const { aplicar, iniciarTabs } = await import('./tabs');
+ponerPagina();
+iniciarTabs();
 const { pintarMas } = await import('./grid');
-const { capitulos, recordarSerie } = await import('./capitulos');
+const { capitulos, recordarSerie } = await import('../catalogo/capitulos');
 
 const ep = (serie: string, t: number, e: number): Item => ({
   name: `${serie} S${String(t).padStart(2, '0')}E${String(e).padStart(2, '0')}`,

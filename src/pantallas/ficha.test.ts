@@ -2,19 +2,26 @@
 // The info sheet on the page's own markup, with the Local API answered here.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Episodio, Ficha } from '../api-local/panel';
-import { estado } from '../app/estado';
+import { registrarCapa } from '../app/capas';
+import { estado, type CambioVista } from '../app/estado';
+import { eventos } from '../app/eventos';
 import type { Item, TarjetaSerie } from '../comun/tipos';
-import { construirSeries, olvidarSeries } from '../catalogo/series';
+import { construirSeries } from '../catalogo/series';
+import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import { instalarManejador } from '../plataforma/http';
 import { fallarImagen, instalarPagina, pedidas, ponerPagina, verImagenes } from './paginaDePrueba';
 
-const { aplicar, irA, reproducir } = vi.hoisted(() => ({ aplicar: vi.fn(), irA: vi.fn(), reproducir: vi.fn() }));
-vi.mock('./tabs', () => ({ aplicar, irA, pintarTabs: () => undefined }));
-vi.mock('../reproduccion/player', () => ({ reproducir }));
+const { reproducir } = vi.hoisted(() => ({ reproducir: vi.fn() }));
+vi.mock('../reproduccion/player', () => ({ reproducir, despertar: vi.fn() }));
 
 instalarPagina();
 const { abrirFicha, iniciarFicha } = await import('./ficha');
-const capitulosModulo = await import('./capitulos');
+const { iniciarTeclas } = await import('../reproduccion/teclas');
+iniciarTeclas();
+/** What the sheet asked of the view, in order. */
+const cambios: CambioVista[] = [];
+eventos.on('vista', ({ cambio }) => cambios.push(cambio));
+const capitulosModulo = await import('../catalogo/capitulos');
 const { capitulos } = capitulosModulo;
 
 // A stream address carries the line's password: the sheet must never show it.
@@ -89,8 +96,7 @@ beforeEach(() => {
   localStorage.clear();
   sessionStorage.clear();
   pedidos = [];
-  aplicar.mockClear();
-  irA.mockClear();
+  cambios.length = 0;
   reproducir.mockClear();
   estado.items = estado.todosItems = [...PELICULAS, ...DARK, ...MIKE];
   olvidarSeries();
@@ -209,15 +215,14 @@ describe('abrir una serie', () => {
     expect(ultimo().url).toBe('/api/ficha?id=7&tipo=series');
     $('fiVer').click();
     expect($('ficha').hidden).toBe(true);
-    expect(irA).toHaveBeenCalledWith('series');
-    expect(estado.st).toMatchObject({ serie: 'Dark', temporada: null });
-    expect(aplicar).toHaveBeenCalledTimes(1);
+    expect(cambios).toEqual([{ kind: 'series', serie: 'Dark', temporada: null }]);
+    expect(estado.st).toMatchObject({ kind: 'series', serie: 'Dark', temporada: null });
 
     // The sheet is closed: its answer still reaches the list.
     await ultimo().responder({ ...ficha({ sinopsis: 'Un pueblo.', fondo: 'http://img.test/fondoDark.jpg' }), episodios: episodios(DARK) });
     expect(capitulos.size).toBe(4);
     expect(estado.st.temporada).toBe(1);
-    expect(aplicar).toHaveBeenCalledTimes(2);
+    expect(cambios).toEqual([{ kind: 'series', serie: 'Dark', temporada: null }, { temporada: 1 }]);
     expect(capitulosModulo.serieAbierta).toEqual({ titulo: 'Dark', fondo: 'http://img.test/fondoDark.jpg', portada: DARK[0].logo, sinopsis: 'Un pueblo.' });
   });
 
@@ -280,9 +285,10 @@ describe('botones, teclas y foco', () => {
     const origen = tarjetaEnPantalla();
     abrirFicha(RESCATE);
     expect(document.activeElement).toBe(origen);
-    $('player').classList.add('abierto');
+    let reproductor = true;
+    registrarCapa({ id: 'player', abierta: () => reproductor, cerrar: () => (reproductor = false) });
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect($('ficha').hidden).toBe(false);
+    expect([reproductor, $('ficha').hidden]).toEqual([false, false]);
     $('fiCerrar').click();
     expect($('ficha').hidden).toBe(true);
   });

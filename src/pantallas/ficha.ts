@@ -1,24 +1,25 @@
 // The info sheet: a movie or a series drawn at once from what the catalogue knows, then completed by the
 // panel's answer for that one title; play and favourite from here. A series' answer also brings the data
 // of its episodes and its art, which its episode list goes on using after the sheet closes.
-import { qvDlgAbierto } from '../ajustes/dialogo';
 import type { Ficha } from '../api-local/panel';
+import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { PLAY } from '../comun/iconos';
 import { esTarjetaSerie, type Item, type TarjetaSerie } from '../comun/tipos';
-import { cargarSeriesMeta, idDeUrl } from '../catalogo/series';
+import { idDeUrl } from '../catalogo/series';
+import { cargarSeriesMeta } from '../catalogo/seriesDelCatalogo';
 import { peticion } from '../plataforma/http';
 import { alternarFav, etiquetaFav } from '../reproduccion/historial';
 import { reproducir } from '../reproduccion/player';
-import { capitulos, recordarSerie, temporadaDeEntrada } from './capitulos';
+import { capitulos, recordarSerie, temporadaDeEntrada } from '../catalogo/capitulos';
 import { CARGANDO, chipsDe, creditosDe, diceAlgo, NO_TRAE, SIN_SINOPSIS } from './fichaTextos';
-import { imagen, observarImagenes } from './imagenes';
+import { alFallar, imagen, observarImagenes } from './imagenes';
 import { portadaUsable, recomendadas } from './recomendadas';
-import { aplicar, irA } from './tabs';
 import { tarjetaFila } from './tarjetaFila';
 import { tituloLimpio } from './textos';
+import { cambiarVista } from './vista';
 
 type Titulo = Item | TarjetaSerie;
 
@@ -31,12 +32,6 @@ let portadaActual: HTMLImageElement | null = null;
 
 const abierta = () => $('ficha').classList.contains('abierto');
 const enControl = () => document.body.classList.contains('qvControl');
-
-/** Runs `fn` when the picture fails to load; the caller decides what goes away with it. */
-export function alFallar(img: HTMLImageElement | null, fn: () => void): HTMLImageElement | null {
-  img?.addEventListener('error', fn);
-  return img;
-}
 
 /** The sheet's background: hidden until the picture has loaded, and again if it fails or there is none. */
 export function ponerFondo(url: string, borroso: boolean): void {
@@ -74,7 +69,7 @@ function ponerSinopsis(texto: string, nota = false): void {
 export function pintarRecomendadas(f: Titulo, genero?: string): void {
   const lista = recomendadas(f, genero);
   const fila = $('fiReco');
-  fila.replaceChildren(...lista.map(tarjetaFila));
+  fila.replaceChildren(...lista.map((t) => tarjetaFila(t, abrirFicha)));
   fila.scrollLeft = 0;
   $('fiRecoSec').hidden = !lista.length;
   observarImagenes(fila);
@@ -107,8 +102,7 @@ function guardarSerie(f: TarjetaSerie, r: Ficha): void {
   capitulos.clear();
   for (const [id, e] of episodios) capitulos.set(id, e);
   if (estado.st.serie !== f.serie) return;
-  estado.st.temporada = temporadaDeEntrada(f.serie);
-  aplicar();
+  cambiarVista({ temporada: temporadaDeEntrada(f.serie) });
 }
 
 function completar(f: Titulo, r: Ficha | null): void {
@@ -178,10 +172,7 @@ function ver(): void {
     void reproducir(f);
     return;
   }
-  irA('series');
-  estado.st.serie = f.serie;
-  estado.st.temporada = temporadaDeEntrada(f.serie);
-  aplicar();
+  cambiarVista({ kind: 'series', serie: f.serie, temporada: temporadaDeEntrada(f.serie) });
 }
 
 function alternarFavFicha(): void {
@@ -190,16 +181,9 @@ function alternarFavFicha(): void {
   $('fiFav').textContent = etiquetaFav(fichaActual.url);
 }
 
-function alTeclear(e: KeyboardEvent): void {
-  // The player and the dialogs lie above the sheet: their Escape is theirs.
-  if (e.key !== 'Escape' || e.defaultPrevented || !abierta() || qvDlgAbierto() || $('player').classList.contains('abierto')) return;
-  e.preventDefault();
-  cerrarFicha();
-}
-
 export function iniciarFicha(): void {
   $('fiCerrar').addEventListener('click', cerrarFicha);
   $('fiVer').addEventListener('click', ver);
   $('fiFav').addEventListener('click', alternarFavFicha);
-  document.addEventListener('keydown', alTeclear);
+  registrarCapa({ id: 'ficha', abierta, cerrar: cerrarFicha, elemento: () => $('ficha') });
 }

@@ -3,10 +3,10 @@
 import { estado } from '../app/estado';
 import { $, el } from '../comun/dom';
 import { registro } from '../plataforma/registro';
+import { cambiarVista } from './vista';
 
 export function verFuentes(): void {
-  const { st } = estado;
-  st.kind = 'fuentes';
+  cambiarVista({ kind: 'fuentes' });
   document.body.classList.toggle('qvSinCatalogo', !estado.listaUrl);
   for (const b of $('tabs').querySelectorAll('.tab')) b.setAttribute('aria-selected', 'false');
   $('inicio').hidden = false;

@@ -1,20 +1,20 @@
-// The toolbar above the rows, the cards, and the batches of 60 painted as the end comes near.
+// The toolbar above the rows, the cards, and the batches of 60 painted as the end comes near. What the user
+// changes here goes to the view state, whose announcement repaints the rows.
 import { estado } from '../app/estado';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
-import { CORAZON } from '../comun/iconos';
 import { fechaCorta } from '../comun/tiempo';
-import { cargarFechas, hayFechas } from '../catalogo/series';
+import { hayFechas } from '../catalogo/seriesDelCatalogo';
 import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { plataforma } from '../plataforma/puente';
-import { alternarFav } from '../reproduccion/historial';
 import { reproducir } from '../reproduccion/player';
-import { pintarControlesTv, tarjetaCanal } from '../reproduccion/envivo';
-import { datoDe, temporadaDe, temporadasDe } from './capitulos';
+import { tarjetaCanal } from '../reproduccion/tarjetaCanal';
+import { datoDe, temporadaDe, temporadasDe } from '../catalogo/capitulos';
+import { pedirFechasDeAlta } from './fechasDeAlta';
 import { abrirFicha } from './ficha';
-import { setEstado } from './panelEstado';
 import { imagen, observarImagenes } from './imagenes';
-import { acostado, aplicar, contenedor, modoTv, ubicarBuscador } from './tabs';
+import { abrir, botonFav, progreso } from './tarjetas';
+import { acostado, cambiarVista, contenedor, modoTv } from './vista';
 import { tituloCapitulo } from './textos';
 
 export const LOTE = 60;
@@ -25,7 +25,14 @@ function contar(): string {
   return estado.st.kind === 'live' ? `${n} canales` : `${n} titulos`;
 }
 
-/** Rebuilds the toolbar for the current view. */
+/** Returns the search box to the header, just before the spacer ahead of the icons, whenever it is elsewhere. */
+export function ubicarBuscador(): void {
+  const buscador = $('q');
+  const espaciador = $('espaciador');
+  if (espaciador.previousElementSibling !== buscador) espaciador.before(buscador);
+}
+
+/** Rebuilds the toolbar for the current view; En vivo adds its own controls. */
 export function pintarBarra(): void {
   const { st } = estado;
   ubicarBuscador();
@@ -38,13 +45,7 @@ export function pintarBarra(): void {
         {
           type: 'button',
           class: 'boton volver',
-          onclick: () => {
-            st.serie = null;
-            st.temporada = null;
-            st.q = '';
-            ($('q') as HTMLInputElement).value = '';
-            aplicar();
-          },
+          onclick: () => cambiarVista({ serie: null }),
         },
         `← ${st.serie}`,
       ),
@@ -59,16 +60,10 @@ export function pintarBarra(): void {
         onchange: async () => {
           if (orden.value === 'fecha' && !hayFechas()) {
             orden.disabled = true;
-            try {
-              await cargarFechas();
-            } catch (e) {
-              setEstado([{ tono: 'err', texto: 'No se pudieron traer las fechas:' }, { texto: ` ${(e as Error).message}` }]);
-              orden.value = 'nombre';
-            }
+            if (!(await pedirFechasDeAlta())) orden.value = 'nombre';
             orden.disabled = false;
           }
-          st.orden = orden.value === 'fecha' ? 'fecha' : 'nombre';
-          aplicar();
+          cambiarVista({ orden: orden.value === 'fecha' ? 'fecha' : 'nombre' });
         },
       },
       el('option', { value: 'nombre', text: 'A-Z' }),
@@ -81,16 +76,12 @@ export function pintarBarra(): void {
     if (!window.QVNativo && !plataforma()) {
       const caja = el('input', {
         type: 'checkbox',
-        onchange: (e: Event) => {
-          st.soloOk = (e.target as HTMLInputElement).checked;
-          aplicar();
-        },
+        onchange: (e: Event) => cambiarVista({ soloOk: (e.target as HTMLInputElement).checked }),
       });
       caja.checked = st.soloOk;
       barra.append(el('label', { class: 'interruptor' }, caja, 'Solo lo que abre el navegador'));
     }
   }
-  pintarControlesTv(barra, acostado());
   if (!(modoTv() && acostado())) barra.append(el('span', { class: 'cuenta', text: contar() }));
 }
 
@@ -105,10 +96,7 @@ function pintarTemporadas(barra: HTMLElement, serie: string): void {
       class: 'boton temporada-boton',
       'aria-pressed': String(st.temporada === t),
       text: texto,
-      onclick: () => {
-        st.temporada = t;
-        aplicar();
-      },
+      onclick: () => cambiarVista({ temporada: t }),
     });
   barra.append(
     el('div', { class: 'temporadas', role: 'group', 'aria-label': 'Temporada' }, el('span', { class: 'temporadas-etiqueta', text: 'Temporada' }), ...temporadas.map((t) => boton(String(t), t)), boton('Todas', null)),
@@ -164,41 +152,6 @@ export function observarFin(): void {
     { root: $(tv ? 'lista' : 'lienzo'), rootMargin: '600px' },
   );
   obs.observe($(tv ? 'centinelaTv' : 'centinela'));
-}
-
-/** What makes a card open with a tap and with OK. */
-export function abrir(accion: () => void): Record<string, EventListener | string> {
-  return {
-    tabindex: '0',
-    role: 'button',
-    onclick: accion,
-    onkeydown: (e: Event) => {
-      if ((e as KeyboardEvent).key !== 'Enter') return;
-      // The same OK must not also press the button the card's action focused (the sheet's "Ver ahora").
-      e.preventDefault();
-      accion();
-    },
-  };
-}
-
-/** The continue-watching bar of a title, or nothing. */
-export function progreso(url: string): HTMLElement | null {
-  const c = estado.cont[url];
-  if (!c || !c.d) return null;
-  const pct = Math.min(100, (c.t / c.d) * 100);
-  return el('div', { class: 'progreso' }, el('span', { style: `width:${pct.toFixed(1)}%` }));
-}
-
-/** The heart of a card: toggles the favourite without opening the card. */
-export function botonFav(url: string): HTMLButtonElement {
-  const b = el('button', { type: 'button', class: 'fav', title: 'Favorito', 'aria-pressed': String(estado.fav.has(url)) });
-  b.innerHTML = CORAZON;
-  b.addEventListener('click', (e) => {
-    e.stopPropagation();
-    alternarFav(url);
-    b.setAttribute('aria-pressed', String(estado.fav.has(url)));
-  });
-  return b;
 }
 
 function lineaDe(f: Fila): string {

@@ -32,6 +32,12 @@ export function imagen(url: string, texto: string): HTMLImageElement | null {
   return img;
 }
 
+/** Runs `fn` when the picture fails to load; the caller decides what goes away with it. */
+export function alFallar(img: HTMLImageElement | null, fn: () => void): HTMLImageElement | null {
+  img?.addEventListener('error', fn);
+  return img;
+}
+
 /** Puts every placeholder under `raiz` that still waits for its address under watch. */
 export function observarImagenes(raiz: ParentNode): void {
   for (const img of raiz.querySelectorAll<HTMLImageElement>('img[data-src]')) vigilante().observe(img);

@@ -1,9 +1,10 @@
 // The home page.
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { ICO_TAB } from '../comun/iconos';
-import { irA, TABS } from './tabs';
+import { irA, TABS } from './vista';
 
 /** Paints the home page: for now, a way into each tab the catalogue has. */
 export function pintarInicio(): void {
@@ -21,4 +22,13 @@ export function pintarInicio(): void {
     return b;
   });
   $('inicio').replaceChildren(el('div', { class: 'lanzadores' }, ...botones));
+}
+
+/** The home page's "Ahora en vivo" depends on the guide: it is painted again when the guide arrives. */
+function alLlegarGuia(): void {
+  if (estado.st.kind === 'home' && !estado.st.q) pintarInicio();
+}
+
+export function iniciarInicio(): () => void {
+  return eventos.on('guia', alLlegarGuia);
 }

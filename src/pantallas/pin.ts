@@ -1,4 +1,5 @@
 // The adult PIN dialog. The typed digits are compared through the PIN's salted hash and never kept.
+import { registrarCapa } from '../app/capas';
 import { $, el } from '../comun/dom';
 import { pinCoincide } from '../api-local/pin';
 import { abrirCandado, pinGuardado } from '../catalogo/secciones';
@@ -27,10 +28,6 @@ function partes() {
         e.preventDefault();
         e.stopPropagation();
         void probar(true);
-      } else if (e.key === 'Escape') {
-        e.preventDefault();
-        e.stopPropagation();
-        cerrar();
       }
     });
     raiz.append(
@@ -82,12 +79,17 @@ async function probar(confirmado: boolean): Promise<void> {
   campo.focus();
 }
 
-/** Asks for the PIN; runs `alDesbloquear` once the lock opened. */
-export function pedirPin(alDesbloquear: () => void): void {
+/** Asks for the PIN; runs `alDesbloquear` once the lock opened and its opening was announced. */
+export function pedirPin(alDesbloquear: () => void = () => {}): void {
   const { raiz, campo, error } = partes();
   alAbrir = alDesbloquear;
   campo.value = '';
   error.textContent = pinGuardado() ? '' : ESPERA;
   raiz.hidden = false;
   campo.focus();
+}
+
+/** The PIN dialog among the layers: Escape and Back cancel it as "Cancelar" does. */
+export function iniciarPin(): void {
+  registrarCapa({ id: 'pin', abierta: () => !$('pin').hidden, cerrar, elemento: () => $('pin') });
 }

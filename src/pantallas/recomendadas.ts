@@ -4,7 +4,7 @@ import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comu
 import { enGrupo } from '../catalogo/parser';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
 import { claveSerie, idDeUrl, tarjetaSerie } from '../catalogo/series';
-import { categoriasDe } from './categorias';
+import { categoriasDe } from '../catalogo/titulos';
 
 export const TOPE_RECOMENDADAS = 18;
 

@@ -1,45 +1,22 @@
-// The tab bar, the view state's two operations (irA switches tab, aplicar repaints the rows) and the
-// header search box.
+// The tab bar, the header search box and the repaint of the main area: whenever the view state changes
+// (announced by `vista`), or data that the view shows arrives, this is where the rows are computed again.
 import { estado, type Pestana } from '../app/estado';
+import { eventos, type Eventos } from '../app/eventos';
 import { debounce } from '../comun/debounce';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { ICO_TAB } from '../comun/iconos';
-import { eventos } from '../app/eventos';
 import { calcularFilas } from '../catalogo/filas';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
-import { cargarSeriesMeta, olvidarFechas, olvidarSeries, seriesDelCatalogo } from '../catalogo/series';
-import { pintarCategorias } from './categorias';
-import { ponerBanda } from './banda';
-import { encabezadoTemporada, observarFin, pintarBarra, pintarMas } from './grid';
-import { pintarInicio } from './inicio';
-import { pintarEligeCanal } from '../reproduccion/envivo';
+import { cargarSeriesMeta, olvidarFechas, olvidarSeries, seriesDelCatalogo } from '../catalogo/seriesDelCatalogo';
+import { pintarControlesTv, pintarEligeCanal, seleccionar } from '../reproduccion/envivo';
 import { salirGrande } from '../reproduccion/pantallaCompleta';
 import { pararPreview } from '../reproduccion/preview';
-
-export const TABS: { kind: Exclude<Pestana, 'fuentes'>; label: string }[] = [
-  { kind: 'home', label: 'Inicio' },
-  { kind: 'live', label: 'En vivo' },
-  { kind: 'movie', label: 'Películas' },
-  { kind: 'series', label: 'Series' },
-  { kind: 'other', label: 'Otros' },
-];
-
-/** The live-TV layout (channel list with preview) instead of the grid. */
-export const modoTv = () => estado.st.kind === 'live' && !estado.st.serie;
-/** Landscape and at least 700 px wide. */
-export const acostado = () => window.matchMedia('(orientation: landscape)').matches && window.innerWidth >= 700;
-/** The element that receives the rows. */
-export const contenedor = () => $(modoTv() ? 'filas' : 'cont');
-
-let buscador: HTMLInputElement | undefined;
-
-/** Returns the search box to the header, just before the spacer ahead of the icons, whenever it is elsewhere. */
-export function ubicarBuscador(): void {
-  buscador ??= $('q') as HTMLInputElement;
-  const espaciador = $('espaciador');
-  if (espaciador.previousElementSibling !== buscador) espaciador.before(buscador);
-}
+import { ponerBanda } from './banda';
+import { pintarCategorias } from './categorias';
+import { encabezadoTemporada, observarFin, pintarBarra, pintarMas, ubicarBuscador } from './grid';
+import { pintarInicio } from './inicio';
+import { acostado, cambiarVista, contenedor, irA, marcarSeleccion, modoTv, TABS } from './vista';
 
 function contar(kind: Pestana): number {
   const ocultar = ocultarAdulto();
@@ -78,37 +55,6 @@ function marcarTab(): void {
 
 const mostrar = (id: string, si: boolean) => void ($(id).hidden = !si);
 
-/** Switches to a tab, resetting the category, the search and any open series. */
-export function irA(kind: Pestana): void {
-  const { st } = estado;
-  salirGrande();
-  ubicarBuscador();
-  document.body.classList.remove('qvSinCatalogo');
-  // Series are grouped before the tab is current, so the grouping's own repaint does not paint it twice.
-  if (kind === 'series') seriesDelCatalogo();
-  st.kind = kind;
-  st.cat = '';
-  st.q = '';
-  st.serie = null;
-  buscador!.value = '';
-  ($('qcat') as HTMLInputElement).value = '';
-  marcarTab();
-  const inicio = kind === 'home';
-  mostrar('inicio', inicio);
-  for (const id of ['aside', 'menu', 'barra']) mostrar(id, !inicio);
-  if (inicio) {
-    for (const id of ['chips', 'tv', 'lienzo']) mostrar(id, false);
-    pararPreview();
-    pintarInicio();
-    return;
-  }
-  pintarCategorias();
-  aplicar();
-  // The panel's covers and dates come the first time Series opens; the tab is redrawn when they arrive.
-  if (kind === 'series' && !estado.gruposPanel)
-    cargarSeriesMeta().catch(() => {});
-}
-
 /** Recomputes the rows from the view state and repaints the main area. */
 export function aplicar(): void {
   const { st } = estado;
@@ -116,7 +62,7 @@ export function aplicar(): void {
   if (st.kind === 'home') return;
   estado.filas = calcularFilas();
   estado.pintadas = 0;
-  st.sel = -1;
+  marcarSeleccion(-1);
   const tv = modoTv();
   mostrar('tv', tv);
   mostrar('lienzo', !tv);
@@ -130,6 +76,7 @@ export function aplicar(): void {
   if (st.serie && st.temporada != null) c.append(encabezadoTemporada(st.temporada));
   $(tv ? 'lista' : 'lienzo').scrollTop = 0;
   pintarBarra();
+  pintarControlesTv($('barra'), acostado());
   if (!estado.filas.length) {
     c.append(el('p', { class: 'vacio', text: 'Sin resultados' }));
     if (tv) pararPreview('Sin canales que mostrar.');
@@ -139,21 +86,55 @@ export function aplicar(): void {
   observarFin();
 }
 
-const alEscribir = debounce(() => {
-  const { st } = estado;
-  st.q = buscador!.value.trim();
-  if (st.kind === 'home') {
-    if (!st.q) pintarInicio();
+/** While a tab is entered its own repaint comes last: the grouping of series must not paint it first. */
+let entrando = false;
+
+/** A new tab: its bar, its panels and its rows, or the home page. */
+function entrarEnPestana(kind: Pestana): void {
+  salirGrande();
+  ubicarBuscador();
+  document.body.classList.remove('qvSinCatalogo');
+  if (kind === 'series') {
+    entrando = true;
+    try {
+      seriesDelCatalogo();
+    } finally {
+      entrando = false;
+    }
+  }
+  marcarTab();
+  const inicio = kind === 'home';
+  mostrar('inicio', inicio);
+  for (const id of ['aside', 'menu', 'barra']) mostrar(id, !inicio);
+  if (inicio) {
+    for (const id of ['chips', 'tv', 'lienzo']) mostrar(id, false);
+    pararPreview();
+    pintarInicio();
     return;
   }
-  // Searching always searches the whole tab: a category chosen screens ago must not hide what is typed.
-  if (st.q && st.cat) {
-    st.cat = '';
-    st.serie = null;
-    pintarCategorias();
-  }
+  pintarCategorias();
   aplicar();
-}, 200);
+  // The panel's covers and dates come the first time Series opens; the tab is redrawn when they arrive.
+  if (kind === 'series' && !estado.gruposPanel) cargarSeriesMeta().catch(() => {});
+}
+
+/** Repaints what a change of the view shows. Sources paint their own screen. */
+function alCambiarVista({ antes, cambio }: Eventos['vista']): void {
+  const { st } = estado;
+  if (st.kind === 'fuentes') return;
+  if (cambio.kind !== undefined) {
+    entrarEnPestana(st.kind);
+    return;
+  }
+  if (st.kind === 'home') {
+    if (cambio.q !== undefined && !st.q) pintarInicio();
+    return;
+  }
+  if (cambio.cat !== undefined || st.cat !== antes.cat) pintarCategorias();
+  aplicar();
+}
+
+const alEscribir = debounce(() => cambiarVista({ q: ($('q') as HTMLInputElement).value.trim() }), 200);
 
 /** The panel's sections rebuild the tabs, the category panel and the view. */
 function alLlegarSecciones(): void {
@@ -163,21 +144,52 @@ function alLlegarSecciones(): void {
   aplicar();
 }
 
+/** The lock opened: adult tabs, categories and rows come into view. */
+const alAbrirCandado = alLlegarSecciones;
+
 /** Once grouped, the Series tab counts series; its category counts change with each grouping. */
 function alAgruparSeries(): void {
   pintarTabs();
-  if (estado.st.kind !== 'series') return;
+  if (estado.st.kind !== 'series' || entrando) return;
   pintarCategorias();
   // The cards follow the new grouping (covers and dates from the panel); an open series keeps its list.
   if (!estado.st.serie) aplicar();
 }
 
-export function iniciarTabs(): void {
+/** The guide brings what is on air to the channel rows. */
+function alLlegarGuia(): void {
+  if (modoTv()) aplicar();
+}
+
+/** A TV lays the channel rows out its own way. */
+function alSaberTele(tele: boolean): void {
+  if (tele && estado.listaUrl && modoTv()) aplicar();
+}
+
+/** Back from the player: the resume row follows what was watched; En vivo goes back to its channel. */
+function alCerrarReproductor(): void {
+  if (estado.st.cat === '__cont') aplicar();
+  if (modoTv() && estado.st.sel >= 0) seleccionar(estado.st.sel);
+}
+
+export function iniciarTabs(): () => void {
   ubicarBuscador();
-  buscador!.addEventListener('input', alEscribir);
-  eventos.on('secciones', alLlegarSecciones);
-  eventos.on('series', alAgruparSeries);
-  // A new catalogue: the grouping, the panel's series and the dates of the previous one no longer hold.
-  eventos.on('catalogo', olvidarSeries);
-  eventos.on('catalogo', olvidarFechas);
+  const buscador = $('q');
+  buscador.addEventListener('input', alEscribir);
+  const paradas = [
+    eventos.on('vista', alCambiarVista),
+    eventos.on('secciones', alLlegarSecciones),
+    eventos.on('candado', alAbrirCandado),
+    eventos.on('series', alAgruparSeries),
+    eventos.on('guia', alLlegarGuia),
+    eventos.on('tele', alSaberTele),
+    eventos.on('reproductorCerrado', alCerrarReproductor),
+    // A new catalogue: the grouping, the panel's series and the dates of the previous one no longer hold.
+    eventos.on('catalogo', olvidarSeries),
+    eventos.on('catalogo', olvidarFechas),
+  ];
+  return () => {
+    buscador.removeEventListener('input', alEscribir);
+    for (const parar of paradas) parar();
+  };
 }

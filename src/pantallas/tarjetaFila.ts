@@ -1,17 +1,16 @@
 // A poster card of a row of covers: the clean title over the title's own cover, never a filler one. The
-// info sheet's similar titles are such a row.
+// info sheet's similar titles are such a row; the sheet's opener comes from whoever paints the row.
 import { el } from '../comun/dom';
 import { num } from '../comun/formato';
-import { esTarjetaSerie, type Fila } from '../comun/tipos';
+import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { reproducir } from '../reproduccion/player';
-import { abrirFicha } from './ficha';
-import { abrir, progreso } from './grid';
 import { imagen } from './imagenes';
 import { portadaUsable } from './recomendadas';
+import { abrir, progreso } from './tarjetas';
 import { tituloLimpio } from './textos';
 
 /** Tapping: a series or a movie opens its sheet, anything else plays. */
-export function tarjetaFila(f: Fila): HTMLElement {
+export function tarjetaFila(f: Fila, abrirFicha: (f: Item | TarjetaSerie) => void): HTMLElement {
   const serie = esTarjetaSerie(f);
   const titulo = tituloLimpio(serie ? f.serie : f.name);
   const portada = imagen(portadaUsable(f), titulo);

@@ -4,14 +4,15 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { reportes } = vi.hoisted(() => ({ reportes: { canalFallo: vi.fn(), canalAbrio: vi.fn(), fallo: vi.fn((_url: string) => 0) } }));
-vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls }));
-vi.mock('../api-local/router', () => ({ qvUsaHls: true }));
+vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
 vi.mock('./reportesCanal', () => reportes);
 
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import type { Item } from '../comun/tipos';
 import { FalsoHls } from '../plataforma/hlsFalso';
-import { aplicar, irA } from '../pantallas/tabs';
+import { aplicar, iniciarTabs } from '../pantallas/tabs';
+import { irA } from '../pantallas/vista';
 import { alternarFavCanal, iniciarEnVivo, seleccionar } from './envivo';
 import { accionCtl, aPantallaCompleta, enGrande, salirGrande } from './pantallaCompleta';
 import { pararPreview } from './preview';
@@ -43,6 +44,8 @@ const fila = (i: number) => document.querySelector<HTMLElement>(`#filas .canal[d
 const fatal = (type: string, details: string, code?: number) => ({ fatal: true, type, details, response: code ? { code } : undefined });
 const conImagen = () => video().dispatchEvent(new Event('loadeddata'));
 
+let pararTabs = () => {};
+
 beforeEach(() => {
   vi.useFakeTimers({ now: AHORA, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   document.body.innerHTML = cuerpoDeLaPagina;
@@ -62,11 +65,13 @@ beforeEach(() => {
     ],
   };
   iniciarEnVivo();
+  pararTabs = iniciarTabs();
   salirGrande();
   pararPreview();
   irA('live');
 });
 afterEach(() => {
+  pararTabs();
   document.body.classList.remove('qvTele');
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -342,6 +347,17 @@ describe('cambios de vista', () => {
     irA('live');
     expect($('pvnombre').textContent).toBe('Elige un canal');
     expect($('pvsub').textContent).toBe('');
+  });
+
+  it('al cerrar el reproductor, la vista previa vuelve al canal elegido', () => {
+    const h = sintonizar(1);
+    // The player took the line: the preview let its channel go.
+    pararPreview();
+    expect(h.llamadas.at(-1)).toBe('destroy');
+    eventos.emitir('reproductorCerrado', undefined);
+    vi.advanceTimersByTime(420);
+    expect(hls()).not.toBe(h);
+    expect([estado.st.sel, $('pvnombre').textContent]).toEqual([1, 'Canal 1']);
   });
 
   it('sin filas: «Sin canales que mostrar.» y el canal se suelta', () => {

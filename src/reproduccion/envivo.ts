@@ -2,59 +2,20 @@
 // the hand stops for 420 ms, the heading and subtitle under the preview, and the favourite of the channel
 // being watched.
 import { estado } from '../app/estado';
-import { bonito } from '../catalogo/nombres';
 import { $, el } from '../comun/dom';
 import { CORAZON } from '../comun/iconos';
 import { fechaCorta, hhmm } from '../comun/tiempo';
 import type { Item } from '../comun/tipos';
-import { botonFav, pintarMas } from '../pantallas/grid';
-import { imagen } from '../pantallas/imagenes';
-import { contenedor, modoTv } from '../pantallas/tabs';
-import { iniciales } from '../pantallas/textos';
-import { alAire, proximos, siguiente, type Programa } from './guia';
+import { alAire, proximos, siguiente, type Programa } from '../catalogo/guia';
+import { pintarMas } from '../pantallas/grid';
+import { contenedor, marcarSeleccion, modoTv } from '../pantallas/vista';
 import { alternarFav } from './historial';
 import { alTocarMarco, armarControles, aPantallaCompleta } from './pantallaCompleta';
 import {
   anunciarSintonia, armarPreview, cancelarSintonia, canalEnPreview, partesPreview, previewActiva, programarSintonia,
   verPreview,
 } from './preview';
-import { fallo } from './reportesCanal';
-import { iniciarTeclasVivo } from './teclasVivo';
-
-const esTele = () => document.body.classList.contains('qvTele');
-const categoria = (it: Item) => bonito(it.group);
-
-function segundaLinea(it: Item): HTMLElement | null {
-  const p = alAire(it.url);
-  if (p) return el('div', { class: 'sub ahora', text: p.titulo });
-  // On a TV the second line is the guide's alone.
-  if (esTele()) return null;
-  const fecha = it.ts ? ` · ${fechaCorta(it.ts)}` : '';
-  return el('div', { class: 'sub', text: `${categoria(it) || '—'}${fecha}` });
-}
-
-/** The row of channel `it` at index `i`: number, logo over initials, name, what is on air, heart. */
-export function tarjetaCanal(it: Item, i: number): HTMLElement {
-  const fallido = fallo(it.url) > 0;
-  return el(
-    'div',
-    {
-      class: `tarjeta canal${fallido ? ' fallido' : ''}${i === estado.st.sel ? ' sel' : ''}`,
-      tabindex: '0',
-      role: 'button',
-      'data-i': String(i),
-      title: fallido ? 'No abrió la última vez en este dispositivo' : null,
-      onclick: () => seleccionar(i),
-      ondblclick: (e: Event) => {
-        if (!(e.target as Element).closest('.fav')) aPantallaCompleta();
-      },
-    },
-    el('span', { class: 'numero', text: String(i + 1) }),
-    el('div', { class: 'logo' }, el('span', { class: 'iniciales', text: iniciales(it.name) }), imagen(it.logo, it.name)),
-    el('div', { class: 'texto' }, el('div', { class: 'titulo', text: it.name }), segundaLinea(it)),
-    botonFav(it.url),
-  );
-}
+import { categoria, esTele } from './tarjetaCanal';
 
 const filaPintada = (i: number) => contenedor().querySelector<HTMLElement>(`.canal[data-i="${i}"]`);
 
@@ -85,11 +46,11 @@ function pintarSubtitulo(r: Item): void {
 
 /** Selects row `i` and tunes it 420 ms after the last selection; outside the rows nothing changes. */
 export function seleccionar(i: number): void {
-  const { filas, st } = estado;
+  const { filas } = estado;
   if (!Number.isInteger(i) || i < 0 || i >= filas.length) return;
   // A channel can be selected before its row is drawn.
   while (estado.pintadas <= i) pintarMas();
-  st.sel = i;
+  marcarSeleccion(i);
   for (const f of contenedor().querySelectorAll('.canal.sel')) f.classList.remove('sel');
   const fila = filaPintada(i);
   fila?.classList.add('sel');
@@ -140,7 +101,9 @@ export function pintarControlesTv(barra: HTMLElement, acostado: boolean): void {
   if (!tv) return;
   const fav = el('button', { type: 'button', id: 'favVivo', class: 'icono fav-vivo', title: 'Favorito', 'aria-label': 'Favorito', onclick: alternarFavCanal });
   fav.innerHTML = CORAZON;
-  (acostado ? pie : barra).append(fav);
+  // Ahead of the toolbar's count, when it has one.
+  if (acostado) pie.append(fav);
+  else barra.insertBefore(fav, barra.querySelector(':scope > .cuenta'));
   pintarFavBarra();
 }
 
@@ -155,10 +118,21 @@ export function pintarEligeCanal(): void {
 
 const TECLA = (t: string) => el('kbd', { class: 'tecla', text: t });
 
-/** Builds the preview, its controls and the hint, and wires the channel keys. */
+/** A tap selects its row; a double tap, not on the heart, enlarges the preview. */
+function alTocarFila(e: Event): void {
+  const fila = (e.target as Element).closest<HTMLElement>('.canal[data-i]');
+  if (!fila || (e.target as Element).closest('.fav')) return;
+  if (e.type === 'dblclick') aPantallaCompleta();
+  else seleccionar(Number(fila.dataset.i));
+}
+
+/** Builds the preview, its controls and the hint, and answers taps on the rows. */
 export function iniciarEnVivo(): void {
   const area = $('pvArea');
-  armarPreview(area, armarControles()).marco.addEventListener('click', alTocarMarco);
+  armarPreview(area, armarControles({ seleccionar, alternarFav: alternarFavCanal })).marco.addEventListener('click', alTocarMarco);
+  const filas = $('filas');
+  filas.addEventListener('click', alTocarFila);
+  filas.addEventListener('dblclick', alTocarFila);
   area.append(
     el(
       'p',
@@ -172,5 +146,4 @@ export function iniciarEnVivo(): void {
       ') para pantalla completa.',
     ),
   );
-  iniciarTeclasVivo();
 }

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import type { Item } from '../comun/tipos';
-
-const { pintarCategorias } = vi.hoisted(() => ({ pintarCategorias: vi.fn() }));
-vi.mock('../pantallas/categorias', () => ({ pintarCategorias }));
-
 import { alternarFav, anotarPosicion, cargarHistorial, continuar, etiquetaFav, favoritos, marcarVisto } from './historial';
 
 function memoria() {
@@ -14,6 +11,11 @@ function memoria() {
 let ls: ReturnType<typeof memoria>;
 let ss: ReturnType<typeof memoria>;
 
+/** What the lists announced, in order. */
+const avisos: string[] = [];
+eventos.on('visto', (url) => avisos.push(`visto ${url}`));
+eventos.on('favoritos', (fav) => avisos.push(`favoritos ${[...fav].join(',')}`));
+
 const item = (url: string, group = 'Cine', kind: Item['kind'] = 'movie'): Item => ({ name: url, url, kind, group, logo: '', ok: true });
 
 beforeEach(() => {
@@ -21,7 +23,7 @@ beforeEach(() => {
   ss = memoria();
   vi.stubGlobal('localStorage', ls);
   vi.stubGlobal('sessionStorage', ss);
-  pintarCategorias.mockClear();
+  avisos.length = 0;
   estado.st.cat = '';
   estado.todosItems = [];
   estado.items = [];
@@ -42,23 +44,22 @@ describe('visto recientemente', () => {
     expect(ls.m.has('m3u-recientes')).toBe(false);
   });
 
-  it('marcar el que ya va primero no cambia nada, no escribe ni repinta', () => {
+  it('marcar el que ya va primero no cambia nada, no escribe ni lo anuncia', () => {
     marcarVisto('a');
     ss.m.clear();
-    pintarCategorias.mockClear();
+    avisos.length = 0;
     marcarVisto('a');
     expect(estado.recientes).toEqual(['a']);
     expect(ss.m.size).toBe(0);
-    expect(pintarCategorias).not.toHaveBeenCalled();
+    expect(avisos).toEqual([]);
   });
 
-  it('repinta el panel, salvo cuando se está viendo la lista misma', () => {
+  it('anuncia cada título que entra, ya guardado', () => {
+    const parar = eventos.on('visto', () => avisos.push(`guardado ${JSON.parse(ss.m.get('m3u-recientes')!).join(',')}`));
     marcarVisto('a');
-    expect(pintarCategorias).toHaveBeenCalledTimes(1);
-    estado.st.cat = '__rec';
     marcarVisto('b');
-    expect(pintarCategorias).toHaveBeenCalledTimes(1);
-    expect(estado.recientes).toEqual(['b', 'a']);
+    parar();
+    expect(avisos).toEqual(['visto a', 'guardado a', 'visto b', 'guardado b,a']);
   });
 
   it.each(['XXX Premium', 'Canales +18', 'Adultos'])('un título del grupo «%s» nunca entra, sin datos del panel', (grupo) => {
@@ -124,7 +125,7 @@ describe('posiciones para reanudar', () => {
 });
 
 describe('favoritos', () => {
-  it('el corazón alterna, se guarda en orden, repinta el panel y cambia su etiqueta', () => {
+  it('el corazón alterna, se guarda en orden, se anuncia y cambia su etiqueta', () => {
     expect(etiquetaFav('a')).toBe('♡ Favorito');
     alternarFav('a');
     alternarFav('serie:Dark');
@@ -133,7 +134,7 @@ describe('favoritos', () => {
     alternarFav('a');
     expect(JSON.parse(ls.m.get('m3u-fav')!)).toEqual(['serie:Dark']);
     expect(etiquetaFav('a')).toBe('♡ Favorito');
-    expect(pintarCategorias).toHaveBeenCalledTimes(3);
+    expect(avisos).toEqual(['favoritos a', 'favoritos a,serie:Dark', 'favoritos serie:Dark']);
   });
 });
 

@@ -1,10 +1,11 @@
 // The user's own lists: favourites, positions to resume and what played since the app opened. They live in
-// the run's state, which the screens read; this module fills them from the stores and alone changes them.
+// the run's state, which the screens read; this module fills them from the stores and alone changes them,
+// announcing each change on the hub for the screens that count them.
 import { estado, type Posicion } from '../app/estado';
+import { eventos } from '../app/eventos';
 import { guardado, guardar, sesion } from '../comun/almacen';
 import type { Item } from '../comun/tipos';
-import { esAdultoHistorial, esAdultoPorUrl, esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
-import { pintarCategorias } from '../pantallas/categorias';
+import { esAdultoHistorial, esAdultoPorUrl, esItemAdulto, limpiarHistorial, ocultarAdulto } from '../catalogo/secciones';
 import { cambioDePosicion } from './reglas';
 
 export const K_FAV = 'm3u-fav';
@@ -35,15 +36,14 @@ export function marcarVisto(url: string): void {
   if (!url || recientes[0] === url || esAdultoPorUrl(url)) return;
   estado.recientes = [url, ...recientes.filter((u) => u !== url)].slice(0, TOPE_REC);
   sesion.guardar(K_REC, JSON.stringify(estado.recientes));
-  // The list itself is not repainted under the user while it is shown.
-  if (estado.st.cat !== '__rec') pintarCategorias();
+  eventos.emitir('visto', url);
 }
 
 /** Adds a url or series key to the favourites, or takes it out. The caller relabels its own button. */
 export function alternarFav(clave: string): void {
   if (!estado.fav.delete(clave)) estado.fav.add(clave);
   guardar(K_FAV, [...estado.fav]);
-  pintarCategorias();
+  eventos.emitir('favoritos', estado.fav);
 }
 
 /** The label of a favourite button. */
@@ -61,6 +61,23 @@ export function anotarPosicion(it: Item, t: number, d: number, ahora: number): v
   if (cambio === 'borrar') delete estado.cont[it.url];
   else estado.cont[it.url] = { t, d, kind: it.kind, at: ahora };
   guardar(K_CONT, estado.cont);
+}
+
+/** Removes adult titles from recently watched and continue watching, saving both only on a change. */
+export function limpiarAdultosDelHistorial(): void {
+  if (!estado.todosItems.length) return;
+  const limpio = limpiarHistorial(estado.todosItems, estado.catsAdultas, estado.recientes, estado.cont);
+  if (!limpio) return;
+  estado.recientes = limpio.recientes;
+  estado.cont = limpio.cont;
+  sesion.guardar(K_REC, JSON.stringify(limpio.recientes));
+  guardar(K_CONT, limpio.cont);
+}
+
+/** Reads the lists and keeps adult titles out of them whenever the panel's sections tell which are adult. */
+export function iniciarHistorial(): () => void {
+  cargarHistorial();
+  return eventos.on('secciones', limpiarAdultosDelHistorial);
 }
 
 /** The "Continuar viendo" row: visible titles with a position, newest first. */

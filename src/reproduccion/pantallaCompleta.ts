@@ -1,10 +1,10 @@
 // The preview enlarged to the whole screen, over the same surface and stream: nothing is cut or opened again,
 // so it takes no further connection of the line. A tap shows a few controls that hide again after 4 s.
+import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
 import { el } from '../comun/dom';
 import { CORAZON } from '../comun/iconos';
 import type { Item } from '../comun/tipos';
-import { alternarFavCanal, seleccionar } from './envivo';
 import {
   agrandarMarco, alternarSonido, cancelarSintonia, canalEnPreview, sintoniaPendiente, sonidoActivo, verPreview,
 } from './preview';
@@ -36,6 +36,13 @@ let ctl: HTMLElement;
 let ctlNombre: HTMLElement;
 const botones = {} as Record<Accion, HTMLButtonElement>;
 
+/** What the controls do to the list they belong to: En vivo's selection and the favourite of its channel. */
+export interface AccionesLista {
+  seleccionar(i: number): void;
+  alternarFav(): void;
+}
+let lista: AccionesLista;
+
 export const enGrande = (): boolean => pvGrande;
 
 function boton(a: Accion): HTMLButtonElement {
@@ -45,8 +52,10 @@ function boton(a: Accion): HTMLButtonElement {
   return b;
 }
 
-/** The full-screen controls, hidden until shown. */
-export function armarControles(): HTMLElement {
+/** The full-screen controls, hidden until shown; the enlarged preview takes its place among the layers. */
+export function armarControles(acciones: AccionesLista): HTMLElement {
+  lista = acciones;
+  registrarCapa({ id: 'grande', abierta: enGrande, cerrar: salirGrande });
   ctlNombre = el('span', { id: 'pvCtlNombre', class: 'pv-ctl-nombre' });
   ctl = el(
     'div',
@@ -118,9 +127,9 @@ export function accionCtl(a: Accion): void {
     salirGrande();
     return;
   }
-  if (a === 'anterior') seleccionar(sel - 1);
-  else if (a === 'siguiente') seleccionar(sel + 1);
+  if (a === 'anterior') lista.seleccionar(sel - 1);
+  else if (a === 'siguiente') lista.seleccionar(sel + 1);
   else if (a === 'sonido') alternarSonido();
-  else alternarFavCanal();
+  else lista.alternarFav();
   mostrarCtl();
 }

@@ -11,7 +11,7 @@ import type { Item } from '../comun/tipos';
 import { Hls, qvUsaHls } from '../plataforma/hls';
 import { plataforma } from '../plataforma/puente';
 import { abrirFuera, externo } from './fuera';
-import { alternarFav, anotarPosicion, cargarHistorial, etiquetaFav, marcarVisto } from './historial';
+import { alternarFav, anotarPosicion, etiquetaFav, marcarVisto } from './historial';
 import {
   errorDirecto, esArchivoDelDispositivo, esHls, enVivo, NO_ABRE_CONTENEDOR, puntoDeReanudar, reanudando, responderFalla,
   SIN_SONIDO, type FallaHls,
@@ -255,9 +255,8 @@ function armar(): Partes {
   return { capa, video, titulo, directo, ajuste: ajusteB, fav, estado: estadoP, cerrar };
 }
 
-/** Builds the player layer, closed, and reads the watch history it keeps. */
+/** Builds the player layer, closed. */
 export function iniciarPlayer(): void {
-  cargarHistorial();
   p = armar();
   ajuste = leerLS(K_AJUSTE) === 'completo' ? 'completo' : 'llenar';
   pintarAjuste();

@@ -1,19 +1,19 @@
 // What a load asks in the background, without waiting: the panel's sections, the programme guide and the
-// line status. Each fails silently: the catalogue works without them.
-import { estado } from '../app/estado';
-import { eventos } from '../app/eventos';
+// line status. Each fails silently: the catalogue works without them. What arrives is announced on the hub
+// (`secciones`, `guia`); the screens that show it repaint themselves.
+import { estado } from './estado';
+import { eventos } from './eventos';
 import { peticion } from '../plataforma/http';
-import { aplicar, modoTv } from '../pantallas/tabs';
-import { pintarInicio } from '../pantallas/inicio';
+import { cargarSecciones } from '../catalogo/secciones';
+import { limpiarAdultosDelHistorial } from '../reproduccion/historial';
 import { mirarConexiones } from '../reproduccion/linea';
-import { cargarSecciones, limpiarAdultosDelHistorial } from './secciones';
 
 const LINEA_MS = 30_000;
 const GUIA_MS = 2 * 3_600_000;
 
 const visible = () => document.visibilityState === 'visible';
 
-/** Asks the guide and publishes it; a failure leaves the guide as it was. */
+/** Asks the guide and announces it; a failure leaves the guide as it was. */
 export async function cargarEpg(): Promise<void> {
   try {
     const r = await peticion('/api/epg');
@@ -24,9 +24,6 @@ export async function cargarEpg(): Promise<void> {
     return;
   }
   eventos.emitir('guia', estado.epg);
-  if (modoTv()) aplicar();
-  // The home page's "Ahora en vivo" row depends on the guide.
-  else if (estado.st.kind === 'home' && !estado.st.q) pintarInicio();
 }
 
 let relojLinea: ReturnType<typeof setInterval> | undefined;
@@ -46,8 +43,12 @@ export function pedirExtras(): void {
 }
 
 /** The guide changes all day; the playlist is heavy and rarely changes, so only the guide has a timer. */
-export function iniciarFondo(): void {
-  setInterval(() => {
+export function iniciarFondo(): () => void {
+  const relojGuia = setInterval(() => {
     if (estado.listaUrl && visible()) void cargarEpg();
   }, GUIA_MS);
+  return () => {
+    clearInterval(relojGuia);
+    clearInterval(relojLinea);
+  };
 }

@@ -1,7 +1,7 @@
 // What the programme guide says about a channel now and next. Pure: the guide and the time can be handed in,
 // and default to the run's guide and the clock.
 import { estado } from '../app/estado';
-import { idDeUrl } from '../catalogo/series';
+import { idDeUrl } from './series';
 import type { Guia } from '../comun/tipos';
 
 export interface Programa {

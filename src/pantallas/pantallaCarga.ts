@@ -2,7 +2,7 @@
 // percentage, and a detail line. A load makes one controller and drives it with what it knows.
 import { $, el } from '../comun/dom';
 import { mb, num } from '../comun/formato';
-import { porcentaje } from './resumen';
+import { porcentaje } from '../catalogo/resumen';
 
 export interface PantallaCarga {
   /** Shown 400 ms after a load starts: nothing is known yet. */

@@ -2,12 +2,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../plataforma/hls', () => ({ Hls: class {} }));
+vi.mock('../plataforma/hls', () => ({ Hls: class {}, qvUsaHls: false }));
 
-import { estado } from '../app/estado';
+import { estado } from './estado';
 import { instalarManejador } from '../plataforma/http';
-import { arrancar, iniciarCarga, load, recargar } from './carga';
-import { pantallaCarga } from './pantallaCarga';
+import { arrancar, iniciarArranque, load, recargar } from './arranque';
 
 const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const $ = (id: string) => document.getElementById(id)!;
@@ -195,7 +194,7 @@ describe('avance y relojes', () => {
   it('la línea cada 30 s y la guía cada 2 h, solo con la app a la vista', async () => {
     vi.useFakeTimers();
     conDispositivo(1);
-    iniciarCarga();
+    iniciarArranque();
     void arrancar();
     await hasta(100);
     expect(estado.items.length).toBe(3);
@@ -241,7 +240,7 @@ describe('arrancar', () => {
 
   it('al iniciar borra la liga que guardaban las versiones viejas, con las credenciales del proveedor', () => {
     localStorage.setItem('m3u-url', 'http://p/get.php?username=u&password=p');
-    iniciarCarga();
+    iniciarArranque();
     expect(localStorage.getItem('m3u-url')).toBeNull();
   });
 
@@ -268,7 +267,7 @@ describe('el plugin Pantalla al arrancar', () => {
     rutas['/api/yo'] = () => {
       throw new Error('sin red');
     };
-    iniciarCarga();
+    iniciarArranque();
     await arrancar();
     // The plugin failed: the host layer's flag stays.
     expect(document.body.classList.contains('qvTele')).toBe(true);
@@ -277,43 +276,10 @@ describe('el plugin Pantalla al arrancar', () => {
     delete window.qvPlataforma;
     rutas['/api/yo'] = () => Response.json({ entrado: true, sinConexion: false, yo: { alias: 'QV-7K2M' } });
     conDispositivo(0);
-    iniciarCarga();
+    iniciarArranque();
     await arrancar();
     expect(document.body.classList.contains('qvTele')).toBe(true);
     await arrancar();
     expect(orientaciones).toEqual(['vertical', 'horizontal']);
-  });
-});
-
-describe('pantallaCarga', () => {
-  const barra = () => ({ sinFin: $('cargaBarra').classList.contains('sin-fin'), relleno: $('cargaRelleno').style.transform });
-  const vista = () => ({ titulo: texto('cargaTitulo'), detalle: texto('cargaDetalle'), ...barra(), oculta: $('carga').hidden });
-
-  it('cada operación pone su barra, su título y su detalle; los porcentajes se detienen en 99', () => {
-    const p = pantallaCarga();
-    p.avance(1_048_576, 0, 10);
-    expect($('carga').hidden).toBe(true);
-    p.mostrar();
-    expect(vista()).toEqual({ titulo: 'Descargando tu lista…', detalle: 'Conectando…', sinFin: true, relleno: 'scaleX(0)', oculta: false });
-    p.avance(5_242_880, 10_485_760, 12_345);
-    expect(vista()).toMatchObject({ titulo: 'Cargando tu lista… 50%', detalle: '5.0 MB · 12,345 títulos', sinFin: false, relleno: 'scaleX(0.5)' });
-    p.avance(11_000_000, 10_485_760, 20_000);
-    expect(vista()).toMatchObject({ titulo: 'Cargando tu lista… 99%', relleno: 'scaleX(0.99)' });
-    p.avance(2_097_152, 0, 3);
-    expect(vista()).toMatchObject({ titulo: 'Descargando tu lista…', detalle: '2.0 MB · 3 títulos', relleno: 'scaleX(0.99)' });
-    p.armando(236_002);
-    expect(vista()).toMatchObject({ titulo: 'Armando tu catálogo…', detalle: '236,002 títulos', sinFin: false, relleno: 'scaleX(1)' });
-    p.ocultar();
-    expect($('carga').hidden).toBe(true);
-  });
-
-  it('una descarga del dispositivo muestra la pantalla enseguida y luego se prepara', () => {
-    const p = pantallaCarga();
-    p.bajando(1_572_864, 0);
-    expect(vista()).toMatchObject({ titulo: 'Descargando tu lista…', detalle: '1.5 MB', oculta: false });
-    p.bajando(3_145_728, 6_291_456);
-    expect(vista()).toMatchObject({ titulo: 'Descargando tu lista… 50%', detalle: '3.0 de 6.0 MB', relleno: 'scaleX(0.5)' });
-    p.avance(6_291_456, 6_291_456, 800);
-    expect(vista()).toMatchObject({ titulo: 'Preparando tu lista… 99%', detalle: '6.0 MB · 800 títulos' });
   });
 });

@@ -1,8 +1,7 @@
-// The screen plugin at start: whether this device is a TV (the live list adapts to it) and the orientation
-// that follows the start panel.
-import { estado } from '../app/estado';
-import { plataforma, plugin } from '../plataforma/puente';
-import { aplicar, modoTv } from '../pantallas/tabs';
+// The screen plugin: whether this device is a TV, marked on the page (`qvTele`) and announced on the hub
+// for the screens whose layout follows it, and the orientation that follows the start panel.
+import { eventos } from '../app/eventos';
+import { plataforma, plugin } from './puente';
 
 let pedida: 'horizontal' | 'vertical' | undefined;
 
@@ -24,7 +23,7 @@ export function conocerPantalla(): void {
     ?.info()
     .then(({ tele }) => {
       marcarTele(Boolean(tele));
-      if (tele && estado.listaUrl && modoTv()) aplicar();
+      eventos.emitir('tele', Boolean(tele));
     })
     .catch(() => {
       // the host layer's value stays

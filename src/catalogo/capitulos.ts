@@ -4,7 +4,7 @@
 import type { Episodio } from '../api-local/panel';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
-import { idDeUrl } from '../catalogo/series';
+import { idDeUrl } from './series';
 
 /** Episode stream id → season, number, title, synopsis, duration, still. */
 export const capitulos = new Map<string, Episodio>();

@@ -1,0 +1,158 @@
+// The start: who this device is, then the chosen playlist downloaded and parsed while it arrives, the
+// in-memory catalogue built, the home page painted and the extras asked in the background.
+import { estado } from './estado';
+import { eventos } from './eventos';
+import { iniciarFondo, pedirExtras } from './fondo';
+import { guardarLS } from '../comun/almacen';
+import { $, el } from '../comun/dom';
+import { mb, num } from '../comun/formato';
+import type { Yo } from '../comun/tipos';
+import { peticion } from '../plataforma/http';
+import { conocerPantalla, orientar } from '../plataforma/pantalla';
+import { registro } from '../plataforma/registro';
+import { leerLista } from '../catalogo/carga';
+import { sinOcultas } from '../catalogo/ocultas';
+import { detectarLogosBasura } from '../catalogo/parser';
+import { resumenCarga } from '../catalogo/resumen';
+import { verFuentes } from '../pantallas/fuentes';
+import { abrirAjustes, cerrarAjustes, pintarCuenta, setEstado } from '../pantallas/panelEstado';
+import { pantallaCarga } from '../pantallas/pantallaCarga';
+import { pintarTabs } from '../pantallas/tabs';
+import { irA } from '../pantallas/vista';
+
+const MOSTRAR_MS = 400;
+const SIN_CONEXION = 'No hay conexión con Quivel. Revisa tu internet.';
+
+/** Incremented by every load: a load whose number is no longer current is superseded. */
+let loadToken = 0;
+/** The current load's request. */
+let inflight: AbortController | undefined;
+
+const cuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
+const turno = () => new Promise<void>((listo) => setTimeout(listo, 0));
+
+/** (Re)loads the chosen playlist; ends when the catalogue is built, the load failed or it was superseded. */
+export async function load(): Promise<void> {
+  inflight?.abort();
+  const corte = new AbortController();
+  inflight = corte;
+  const token = ++loadToken;
+  const vigente = () => token === loadToken;
+
+  estado.st.serie = null;
+  setEstado('Descargando tu catalogo...');
+  const inicio = performance.now();
+  const pantalla = pantallaCarga();
+  // A load that ends sooner (a small playlist from its stored copy) never shows the loading screen.
+  const reloj = setTimeout(() => {
+    if (vigente()) pantalla.mostrar();
+  }, MOSTRAR_MS);
+  // The device build downloads the whole file before delivering it: this is its only progress.
+  const quitarAvance = eventos.on('qv-avance-lista', ({ bytes, total }) => {
+    if (vigente()) pantalla.bajando(bytes, total);
+  });
+  try {
+    const r = await peticion('/api/list', { signal: corte.signal });
+    if (!vigente()) return;
+    const lectura = await leerLista(r, {
+      vigente,
+      signal: corte.signal,
+      avance: (bytes, total, leidas) => {
+        setEstado(`Descargando... ${mb(bytes)} MB · ${num(leidas)} entradas`);
+        pantalla.avance(bytes, total, leidas);
+      },
+    });
+    if (!lectura) return;
+    const { unicos, leidas, bytes } = lectura;
+
+    // Building the categories and the rows holds the screen for a few seconds: the message goes up first.
+    pantalla.armando(leidas);
+    await cuadro();
+    await turno();
+    if (!vigente()) return;
+
+    estado.listaUrl = 'cargada';
+    estado.todosItems = unicos;
+    estado.items = sinOcultas(estado.todosItems);
+    estado.logosBasura = detectarLogosBasura(estado.items);
+    eventos.emitir('catalogo', estado.items);
+    setEstado(
+      resumenCarga({ leidas, todos: estado.todosItems, items: estado.items, bytes, ms: performance.now() - inicio, version: window.qvVersion }),
+    );
+
+    cerrarAjustes();
+    // The reload may have started in the full-screen Settings.
+    $('qvAjustes').hidden = true;
+    pintarCuenta();
+    pintarTabs();
+    irA('home');
+    pedirExtras();
+  } catch (e) {
+    if (!vigente()) return;
+    setEstado([{ tono: 'err', texto: 'No se pudo cargar:' }, { texto: ` ${(e as Error).message}` }]);
+    abrirAjustes();
+  } finally {
+    quitarAvance();
+    clearTimeout(reloj);
+    // A superseded load must not hide the screen of the load that replaced it.
+    if (vigente()) pantalla.ocultar();
+  }
+}
+
+/** "Actualizar lista": the playlist is downloaded again instead of taken from a copy up to 6 h old. */
+export function recargar(): Promise<void> {
+  guardarLS('qv.listaDe', null);
+  return load();
+}
+
+function mostrarPuerta(si: boolean): void {
+  const puerta = $('puerta');
+  if (si && !puerta.firstChild) puerta.append(el('div', { class: 'puerta-caja' }, el('span', { class: 'marca', text: 'QUIVEL' }), el('p', { text: SIN_CONEXION })));
+  puerta.hidden = !si;
+  orientar(si);
+}
+
+/** Called with the `/api/yo` record once the device is known. */
+export async function entrarAlCatalogo(quien: Yo): Promise<void> {
+  estado.yo = quien;
+  mostrarPuerta(false);
+  pintarCuenta();
+  if (registro.estado().listas.length) await load();
+  else verFuentes();
+}
+
+interface RespuestaYo {
+  entrado?: unknown;
+  yo?: Yo;
+}
+
+const alTocarRecargar = (e: Event) => {
+  if ((e.target as Element | null)?.closest?.('[data-qvacc="recargar"]')) void recargar();
+};
+
+/** Once at start, before asking who this device is: the screen plugin, the guide's timer, the reload button. */
+export function iniciarArranque(): () => void {
+  // Old versions kept the playlist's link, with the provider's credentials, under this key.
+  guardarLS('m3u-url', null);
+  conocerPantalla();
+  const pararFondo = iniciarFondo();
+  // Whoever paints "Actualizar lista" marks it so.
+  document.addEventListener('click', alTocarRecargar);
+  return () => {
+    pararFondo();
+    document.removeEventListener('click', alTocarRecargar);
+  };
+}
+
+/** The start, the very last step of the screen script: ask who this device is. */
+export async function arrancar(): Promise<void> {
+  let respuesta: RespuestaYo | null = null;
+  try {
+    respuesta = (await (await peticion('/api/yo')).json()) as RespuestaYo | null;
+  } catch {
+    // no answer: the start panel says so, and the next start tries again
+  }
+  eventos.emitir('dispositivo', registro.estado());
+  if (respuesta?.entrado && respuesta.yo) return entrarAlCatalogo(respuesta.yo);
+  mostrarPuerta(true);
+}

@@ -1,0 +1,45 @@
+// What a tab holds, counted the way the category panel and the similar titles count it: its titles (in the
+// Series tab once grouped, its series with every episode's category) and their categories. Reads the run's
+// catalogue; no DOM.
+import { estado } from '../app/estado';
+import type { Item } from '../comun/tipos';
+import { esItemAdulto, ocultarAdulto } from './secciones';
+
+const orden = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+const gruposDe = (it: Item) => it.groups ?? [it.group];
+
+/** What a tab counts: its items, or in the Series tab once grouped, its series with every episode's category. */
+export interface Titulo {
+  url: string;
+  grupos: string[];
+  adulto: boolean;
+}
+
+export function titulosDe(kind: string): Titulo[] {
+  if (kind === 'series' && estado.series)
+    return [...estado.series.seriesIdx].map(([serie, eps]) => ({
+      url: `serie:${serie}`,
+      grupos: [...new Set(eps.flatMap(gruposDe))],
+      adulto: eps.some(esItemAdulto),
+    }));
+  return estado.items.filter((it) => it.kind === kind).map((it) => ({ url: it.url, grupos: gruposDe(it), adulto: esItemAdulto(it) }));
+}
+
+/** Every non-empty category of a kind with its number of titles, alphabetical. Adult titles count here. */
+export function categoriasDe(kind: string, titulos: Titulo[] = titulosDe(kind)): [string, number][] {
+  const cuenta = new Map<string, number>();
+  for (const t of titulos) for (const g of t.grupos) if (g) cuenta.set(g, (cuenta.get(g) ?? 0) + 1);
+  return [...cuenta].sort((a, b) => orden.compare(a[0], b[0]));
+}
+
+/** Titles of the current kind shown now: adult ones left out while the lock is closed. */
+export function visibles(todos: Titulo[]): Titulo[] {
+  return ocultarAdulto() ? todos.filter((t) => !t.adulto) : todos;
+}
+
+/** Distinct titles of the current kind in any of the categories. */
+export function cuantosEn(cats: ReadonlySet<string>, titulos: Titulo[] = visibles(titulosDe(estado.st.kind))): number {
+  let n = 0;
+  for (const t of titulos) if (t.grupos.some((g) => cats.has(g))) n++;
+  return n;
+}

@@ -1,0 +1,90 @@
+// @vitest-environment happy-dom
+// The page's one key owner over the real layers of the page: which layer a key closes when several are open.
+import { readFileSync } from 'node:fs';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
+
+import { capaAbierta, cerrarPrimera, ORDEN_ATRAS, type IdCapa } from '../app/capas';
+import { estado } from '../app/estado';
+import type { Item } from '../comun/tipos';
+import { dialogo, iniciarDialogo } from '../ajustes/dialogo';
+import { iniciarCategorias } from '../pantallas/categorias';
+import { abrirFicha, iniciarFicha } from '../pantallas/ficha';
+import { abrirAjustes, iniciarPanelEstado } from '../pantallas/panelEstado';
+import { iniciarPin, pedirPin } from '../pantallas/pin';
+import { iniciarEnVivo } from './envivo';
+import { aPantallaCompleta } from './pantallaCompleta';
+import { iniciarPlayer, reproducir } from './player';
+import { iniciarTeclas } from './teclas';
+
+const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
+const PELI: Item = { name: 'Rescate', url: 'http://p/movie/u/p/1.mp4', kind: 'movie', group: 'Acción', logo: '', ok: true };
+const CANAL: Item = { name: 'Canal 1', url: 'http://p/live/u/p/1.m3u8', kind: 'live', group: 'Noticias', logo: '', ok: true };
+
+type Capa = Exclude<IdCapa, 'actualiza' | 'ajustesQv' | 'mosaicoGrande'>;
+const abrir: Record<Capa, () => void> = {
+  panel: abrirAjustes,
+  ficha: () => abrirFicha(PELI),
+  player: () => void reproducir(PELI, true),
+  dialogo: () => void dialogo({ titulo: '¿Seguro?' }),
+  pin: () => pedirPin(),
+  cajon: () => document.body.classList.add('qvCajonAbierto'),
+  grande: () => {
+    Object.assign(estado.st, { kind: 'live', serie: null, sel: 0 });
+    estado.filas = [CANAL];
+    aPantallaCompleta();
+  },
+};
+const CAPAS = Object.keys(abrir) as Capa[];
+const abiertas = () => CAPAS.filter(capaAbierta);
+
+beforeAll(() => {
+  document.body.innerHTML = cuerpoDeLaPagina;
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
+  // The drawer exists on narrow screens only.
+  vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ matches: q.includes('max-width'), media: q }) as MediaQueryList);
+  iniciarPanelEstado();
+  iniciarCategorias();
+  iniciarFicha();
+  iniciarPlayer();
+  iniciarEnVivo();
+  iniciarPin();
+  iniciarDialogo();
+  iniciarTeclas();
+});
+
+beforeEach(() => {
+  // Nothing open between cases.
+  while (cerrarPrimera(ORDEN_ATRAS));
+  expect(abiertas()).toEqual([]);
+});
+
+const teclear = (key: string) => {
+  const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  (document.activeElement ?? document.body).dispatchEvent(e);
+  return e.defaultPrevented;
+};
+
+describe('una tecla cierra una sola capa, la de arriba', () => {
+  it.each<[string, Capa[], 'Escape' | 'Atrás', Capa | null]>([
+    ['el panel de estado', ['panel'], 'Escape', 'panel'],
+    ['el reproductor sobre el panel de estado', ['panel', 'player'], 'Escape', 'player'],
+    ['la ficha sobre el panel de estado', ['panel', 'ficha'], 'Escape', 'ficha'],
+    ['el reproductor sobre la ficha', ['ficha', 'player'], 'Escape', 'player'],
+    ['un diálogo sobre el reproductor', ['player', 'dialogo'], 'Escape', 'dialogo'],
+    ['el PIN sobre la ficha', ['ficha', 'pin'], 'Escape', 'pin'],
+    ['la vista previa agrandada sobre el panel', ['panel', 'grande'], 'Escape', 'grande'],
+    ['el cajón de categorías no es de Escape', ['cajon'], 'Escape', null],
+    ['nada abierto', [], 'Escape', null],
+    ['Atrás: el panel antes que el cajón', ['cajon', 'panel'], 'Atrás', 'panel'],
+    ['Atrás: el cajón al final', ['cajon'], 'Atrás', 'cajon'],
+    ['Atrás: el diálogo antes que todo', ['cajon', 'panel', 'ficha', 'player', 'dialogo'], 'Atrás', 'dialogo'],
+  ])('%s', (_caso, capas, tecla, cerrada) => {
+    for (const c of capas) abrir[c]();
+    expect(abiertas().sort()).toEqual([...capas].sort());
+    const tomada = tecla === 'Escape' ? teclear('Escape') : cerrarPrimera(ORDEN_ATRAS);
+    expect(abiertas().sort()).toEqual(capas.filter((c) => c !== cerrada).sort());
+    expect(tomada).toBe(cerrada !== null);
+  });
+});

@@ -16,7 +16,8 @@ import { irA } from '../pantallas/vista';
 import { alternarFavCanal, iniciarEnVivo, seleccionar } from './envivo';
 import { accionCtl, aPantallaCompleta, enGrande, salirGrande } from './pantallaCompleta';
 import { pararPreview } from './preview';
-import { MSG_LIMITE, MSG_NO_ABRE, MSG_SIN_IMAGEN } from './reglasVivo';
+import { MSG_LIMITE, MSG_SIN_IMAGEN } from './fallas';
+import { MSG_NO_ABRE } from './reglasVivo';
 
 const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const $ = (id: string) => document.getElementById(id)!;

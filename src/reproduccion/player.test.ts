@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
+// The full-screen player over its real surface, with a stand-in for hls.js and the video's events sent by hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cerrarPrimera, ORDEN_ESCAPE } from '../app/capas';
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import type { Item } from '../comun/tipos';
 import { FalsoHls } from '../plataforma/hlsFalso';
 
-const { aplicar, enVivo } = vi.hoisted(() => ({ aplicar: vi.fn(), enVivo: { modoTv: vi.fn(() => false), seleccionar: vi.fn() } }));
-vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls }));
-vi.mock('../api-local/router', () => ({ qvUsaHls: true }));
-vi.mock('../pantallas/tabs', () => ({ aplicar, modoTv: enVivo.modoTv }));
-vi.mock('./envivo', () => ({ seleccionar: enVivo.seleccionar }));
-vi.mock('../pantallas/categorias', () => ({ pintarCategorias: () => undefined }));
+vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
 
-import { cerrarPlayer, externo, iniciarPlayer, reproducir, setP } from './player';
+import { cargarHistorial } from './historial';
+import { cerrarPlayer, despertar, externo, iniciarPlayer, reproducir, setP } from './player';
 
 const canal: Item = { name: 'Canal <b>Uno</b>', url: 'http://p/live/u/c/1001.m3u8', kind: 'live', group: 'Noticias', logo: '', ok: true };
 const peli: Item = { name: 'Película', url: 'http://p/movie/u/c/7.mp4', kind: 'movie', group: 'Cine', logo: '', ok: true };
@@ -29,11 +28,8 @@ beforeEach(() => {
   delete window.QVNativo;
   delete window.qvPlataforma;
   FalsoHls.creadas = [];
-  aplicar.mockClear();
-  enVivo.seleccionar.mockClear();
-  enVivo.modoTv.mockReturnValue(false);
-  estado.st.sel = -1;
-  estado.st.cat = '';
+  // Favourites, positions and the recently watched start empty, as the cleared stores give them.
+  cargarHistorial();
   estado.todosItems = [canal, peli];
   // The video's own events come from each test, as a real one would send them.
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
@@ -61,6 +57,9 @@ describe('HLS', () => {
     expect($('directo').hidden).toBe(false);
     expect(estadoP()).toBe('EN VIVO · la barra son los ultimos ~10 s que guarda el canal, no la duracion del programa. Hasta ahi puedes retroceder.');
     expect($('pstatus').querySelector('.tono-ok')!.textContent).toBe('EN VIVO');
+    hls().liveSyncPosition = 42;
+    $('directo').click();
+    expect(video().currentTime).toBe(42);
   });
 
   it('tres fallas de red reintentan (el manifiesto otra vez, o la carga si ya llegó) y la cuarta para y suelta', async () => {
@@ -231,7 +230,7 @@ describe('reproducción directa', () => {
 });
 
 describe('la capa', () => {
-  it('la barra y el estado se ocultan a los 3 s y vuelven con el puntero o una tecla', async () => {
+  it('la barra y el estado se ocultan a los 3 s y vuelven con el puntero o al despertarlos (lo que hace una tecla)', async () => {
     vi.useFakeTimers();
     await reproducir(canal);
     vi.advanceTimersByTime(2999);
@@ -241,29 +240,28 @@ describe('la capa', () => {
     $('player').dispatchEvent(new Event('pointermove'));
     expect($('player').classList.contains('quieto')).toBe(false);
     vi.advanceTimersByTime(3000);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowUp' }));
+    expect($('player').classList.contains('quieto')).toBe(true);
+    despertar();
     expect($('player').classList.contains('quieto')).toBe(false);
   });
 
-  it('Escape cierra; desde «Reanudar para ver» la lista se vuelve a armar', async () => {
-    await reproducir(peli);
-    estado.st.cat = '__cont';
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  it('Escape (por la tabla de capas) o «←» cierran y anuncian reproductorCerrado una vez, con el flujo ya suelto', async () => {
+    // What each announcement finds: the last thing each instance was asked, and whether the video keeps an address.
+    const vistos: [string[], boolean][] = [];
+    const dejar = eventos.on('reproductorCerrado', () =>
+      vistos.push([FalsoHls.creadas.map((h) => h.llamadas.at(-1)!), video().hasAttribute('src')]),
+    );
+    await reproducir(canal);
+    expect(cerrarPrimera(ORDEN_ESCAPE)).toBe(true);
     expect($('player').hidden).toBe(true);
-    expect(aplicar).toHaveBeenCalledTimes(1);
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
-    expect(aplicar).toHaveBeenCalledTimes(1);
-  });
-
-  it('cerrado en En vivo con un canal elegido, la vista previa vuelve a ese canal', async () => {
-    enVivo.modoTv.mockReturnValue(true);
-    await reproducir(canal);
-    cerrarPlayer();
-    expect(enVivo.seleccionar).not.toHaveBeenCalled();
-    estado.st.sel = 3;
-    await reproducir(canal);
-    cerrarPlayer();
-    expect(enVivo.seleccionar.mock.calls).toEqual([[3]]);
+    expect(cerrarPrimera(ORDEN_ESCAPE)).toBe(false);
+    await reproducir(peli);
+    $('cerrar').click();
+    dejar();
+    expect(vistos).toEqual([
+      [['destroy'], false],
+      [['destroy'], false],
+    ]);
   });
 
   it('el ajuste alterna y se recuerda; lo guardado raro se lee como «llenar»', () => {

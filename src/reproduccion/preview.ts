@@ -1,17 +1,12 @@
-// The live preview: one video surface that plays the tuned channel, through hls.js for HLS addresses and
-// directly otherwise, says in one sentence why a channel does not play, and releases the stream when it
-// stops. Work of a replaced tune is recognised by its number and ignored.
+// The live preview: one video surface that plays the tuned channel once the hand stops, says in one sentence
+// why a channel does not play, and releases the stream when it stops.
 import { guardarLS, leerLS } from '../comun/almacen';
 import { el } from '../comun/dom';
 import type { Item } from '../comun/tipos';
-import { Hls, qvUsaHls } from '../plataforma/hls';
 import { marcarVisto } from './historial';
-import { SIN_POSTER } from './player';
-import { esHls } from './reglas';
-import {
-  CARGANDO_IMAGEN, MSG_NO_ABRE, MSG_SIN_IMAGEN, responderFallaDirecta, responderFallaVivo, SINTONIZANDO,
-} from './reglasVivo';
+import { CARGANDO_IMAGEN, MSG_NO_ABRE, SINTONIZANDO } from './reglasVivo';
 import { canalAbrio, canalFallo } from './reportesCanal';
+import { crearSuperficie, type Superficie } from './superficie';
 
 const K_SON = 'm3u-sonido';
 /** One stream negotiation per stop of the hand, not one per key press. */
@@ -32,20 +27,16 @@ export interface PartesPreview {
 }
 
 let pv: PartesPreview;
+let superficie: Superficie;
 /** The channel last tuned; stays after a stop. */
 let canalPv: Item | null = null;
-let hlsPv: Hls | null = null;
 /** The pending tune; the two-screen mosaic shares it, so a pending change of either never overlaps. */
 let temporizadorPv: ReturnType<typeof setTimeout> | undefined;
-let vigilanteImagen: ReturnType<typeof setTimeout> | undefined;
 let conSonido = true;
-/** Number of the current tune: events of an earlier one are ignored. */
-let sintonia = 0;
 /** A stream is open (or opening) on the surface. */
 let abierto = false;
 /** The tuned channel's own message, shown again when a pending tune is cancelled. */
 let mensaje = '';
-let soltar: Array<() => void> = [];
 
 export const partesPreview = (): PartesPreview | undefined => pv;
 export const canalEnPreview = (): Item | null => canalPv;
@@ -92,91 +83,29 @@ export function cancelarSintonia(): void {
 export function pararPreview(msg = ''): void {
   // Before the screen is built there is nothing to stop.
   if (!pv) return;
+  superficie.detener();
+  dejarDeVer(msg);
+}
+
+/** The screen's side of a stop: no pending tune, no badge, and `msg`. */
+function dejarDeVer(msg: string): void {
   cancelarSintonia();
-  clearTimeout(vigilanteImagen);
-  sintonia++;
-  hlsPv?.destroy();
-  hlsPv = null;
-  for (const s of soltar) s();
-  soltar = [];
-  pv.video.removeAttribute('src');
-  // Without a source, loading again aborts the download in progress.
-  pv.video.load();
   pv.vivo.hidden = true;
   abierto = false;
   setPv(msg);
 }
 
-function escuchar<K extends keyof HTMLMediaElementEventMap>(evento: K, fn: (e: HTMLMediaElementEventMap[K]) => void): void {
-  pv.video.addEventListener(evento, fn);
-  soltar.push(() => pv.video.removeEventListener(evento, fn));
-}
-
 /** Tunes channel `r` in the preview now. */
 export function verPreview(r: Item): void {
-  pararPreview();
   canalPv = r;
-  const { video } = pv;
-  video.muted = !conSonido;
+  pv.video.muted = !conSonido;
   if (!r.ok) {
-    setPv(MSG_NO_ABRE);
+    pararPreview(MSG_NO_ABRE);
     return;
   }
-  const esta = sintonia;
-  const vigente = () => esta === sintonia;
+  dejarDeVer('');
   abierto = true;
-  // The badge waits for a picture, not for the manifest: some channels send a valid manifest and no video.
-  escuchar('loadeddata', () => {
-    if (!vigente()) return;
-    clearTimeout(vigilanteImagen);
-    setPv('');
-    pv.vivo.hidden = false;
-    marcarVisto(r.url);
-    canalAbrio(r);
-  });
-  vigilanteImagen = setTimeout(() => {
-    if (!vigente() || video.videoWidth > 0) return;
-    pararPreview(MSG_SIN_IMAGEN);
-    canalFallo(r, 'sin imagen');
-  }, VIGILANTE_MS);
-  if (esHls(r.url) && qvUsaHls) tocarHls(r, vigente);
-  else tocarDirecto(r, vigente);
-}
-
-function tocarHls(r: Item, vigente: () => boolean): void {
-  const h = new Hls({ maxBufferLength: 12, manifestLoadingTimeOut: 12_000, manifestLoadingMaxRetry: 1 });
-  hlsPv = h;
-  h.on(Hls.Events.MANIFEST_PARSED, () => {
-    if (!vigente()) return;
-    setPv(CARGANDO_IMAGEN);
-    pv.video.play().catch(() => undefined);
-  });
-  h.on(Hls.Events.ERROR, (_e, d) => {
-    if (!d.fatal || !vigente()) return;
-    const respuesta = responderFallaVivo({ tipo: d.type, detalle: d.details, status: d.response?.code });
-    if (respuesta.recuperar) {
-      h.recoverMediaError();
-      return;
-    }
-    pararPreview(respuesta.mensaje);
-    if (respuesta.reporte) canalFallo(r, respuesta.reporte);
-  });
-  h.loadSource(r.url);
-  h.attachMedia(pv.video);
-}
-
-function tocarDirecto(r: Item, vigente: () => boolean): void {
-  const { video } = pv;
-  // The address carries the line's password: once the video has taken it, it leaves the page's markup.
-  escuchar('loadstart', () => video.removeAttribute('src'));
-  escuchar('error', () => {
-    if (!vigente()) return;
-    const respuesta = responderFallaDirecta(video.error?.code);
-    pararPreview(respuesta.mensaje);
-    if (respuesta.reporte) canalFallo(r, respuesta.reporte);
-  });
-  video.src = r.url;
-  video.play().catch(() => undefined);
+  superficie.tocar(r.url);
 }
 
 /** The frame over the whole screen, or back in its place; the surface and its stream stay the same. */
@@ -207,10 +136,7 @@ export function armarPreview(destino: HTMLElement, controles: HTMLElement): Part
     id: 'preview',
     playsinline: true,
     disableremoteplayback: true,
-    poster: SIN_POSTER,
   });
-  // No "copy video address" menu: the address is never offered.
-  video.addEventListener('contextmenu', (e) => e.preventDefault());
   const mudo = el('button', { type: 'button', id: 'pvMudo', class: 'pv-mudo', title: 'Sonido', 'aria-label': 'Sonido' });
   mudo.innerHTML = ICONO_SONIDO;
   mudo.addEventListener('click', (e) => {
@@ -224,7 +150,28 @@ export function armarPreview(destino: HTMLElement, controles: HTMLElement): Part
   const nombre = el('h2', { id: 'pvnombre', class: 'pv-nombre', text: 'Elige un canal' });
   const sub = el('div', { id: 'pvsub', class: 'pv-sub' });
   destino.replaceChildren(marco, nombre, sub);
+  // A screen built anew lets go of the old surface's stream.
+  if (pv) superficie.destruir();
   pv = { marco, video, vivo, mudo, msg, nombre, sub };
+  superficie = crearSuperficie(video, {
+    pantalla: 'vivo',
+    hls: { maxBufferLength: 12, manifestLoadingTimeOut: 12_000, manifestLoadingMaxRetry: 1 },
+    vigiaImagenMs: VIGILANTE_MS,
+    alLeer: () => setPv(CARGANDO_IMAGEN),
+    // The badge waits for a picture, not for the manifest: some channels send a valid manifest and no video.
+    alImagen: () => {
+      setPv('');
+      vivo.hidden = false;
+      marcarVisto(canalPv!.url);
+      canalAbrio(canalPv!);
+    },
+    alFallar: (r, f) => {
+      // A recovery goes on in place, under the message it had.
+      if (r.accion !== 'detener') return;
+      dejarDeVer(r.texto ?? '');
+      if (f.reporte) canalFallo(canalPv!, f.reporte);
+    },
+  });
   conSonido = leerLS(K_SON) !== '0';
   video.muted = !conSonido;
   pintarSonido();

@@ -1,8 +1,7 @@
+// The player's rules that need no screen: which player takes an item, which address is HLS, which positions resume
+// and which are kept.
 import { describe, expect, it } from 'vitest';
-import {
-  cambioDePosicion, elegirExterno, errorDirecto, esArchivoDelDispositivo, esHls, MSG_LIMITE_HTML, puntoDeReanudar, responderFalla,
-  type FallaHls,
-} from './reglas';
+import { cambioDePosicion, elegirExterno, esArchivoDelDispositivo, esHls, puntoDeReanudar } from './reglas';
 
 describe('reproductor en vigor', () => {
   it.each([
@@ -49,52 +48,4 @@ describe('posiciones', () => {
     [569, 600, 'poner'],
     [571, 600, 'borrar'],
   ] as const)('%s s de %s s → %s', (t, d, cambio) => expect(cambioDePosicion(t, d)).toBe(cambio));
-});
-
-describe('fallas de la reproducción directa', () => {
-  it.each([
-    ['http://p/movie/u/c/7.mkv', true],
-    ['http://p/movie/u/c/7.MKV?x=1', true],
-    ['http://p/movie/u/c/7.mp4', false],
-  ])('%s menciona HEVC: %s', (url, hevc) => {
-    const e = errorDirecto(url);
-    expect(e).toMatchObject({ tono: 'err', fuerte: 'El navegador no pudo reproducirlo.' });
-    expect(e.texto!.includes('HEVC/H.265')).toBe(hevc);
-    expect(e.texto).toMatch(/Copia el enlace y abrelo en VLC\.$/);
-  });
-});
-
-describe('fallas fatales de HLS', () => {
-  const red = (status?: number): FallaHls => ({ tipo: 'network', detalle: 'manifestLoadError', status });
-
-  it.each([
-    ['509 antes que cualquier reintento', red(509), 2, MSG_LIMITE_HTML, 'detener'],
-    ['503: aún no está al aire', red(503), 0, { tono: 'warn', fuerte: 'El canal no esta al aire.' }, 'detener'],
-    ['otra de red, primera', red(403), 0, { tono: 'warn', fuerte: 'Error de red (manifestLoadError). Reintento 1 de 3...' }, 'reintentar'],
-    ['otra de red, tercera', red(), 2, { tono: 'warn', fuerte: 'Error de red (manifestLoadError). Reintento 3 de 3...' }, 'reintentar'],
-    ['otra de red, cuarta', red(429), 3, { tono: 'err', fuerte: 'El canal no responde (manifestLoadError).', texto: 'Puede estar caido o fuera de tu plan.' }, 'detener'],
-    ['de video', { tipo: 'media', detalle: 'bufferStalledError' }, 0, { tono: 'warn', fuerte: 'Error de video, recuperando...' }, 'recuperar'],
-    ['cualquier otra', { tipo: 'otro', detalle: 'internalException' }, 0, { tono: 'err', fuerte: 'Error fatal: internalException' }, 'detener'],
-  ] as const)('%s', (_caso, falla, antes, estado, accion) => {
-    const r = responderFalla(falla, antes);
-    expect(r.estado).toMatchObject(estado);
-    expect(r.accion).toBe(accion);
-  });
-
-  it('509 y 503 paran sin contar reintentos; las demás de red cuentan hasta 3 y paran en la cuarta', () => {
-    let n = 0;
-    const acciones: string[] = [];
-    for (const status of [509, 503, 500, 403, 0, 404]) {
-      const r = responderFalla(red(status), n);
-      n = r.reintentos;
-      acciones.push(r.accion);
-    }
-    expect(acciones).toEqual(['detener', 'detener', 'reintentar', 'reintentar', 'reintentar', 'detener']);
-    expect(n).toBe(4);
-  });
-
-  it('el texto del límite nombra 503 aunque lo elige el 509', () => {
-    expect(MSG_LIMITE_HTML.texto).toContain('(503)');
-    expect(responderFalla(red(503), 0).estado).not.toBe(MSG_LIMITE_HTML);
-  });
 });

@@ -1,5 +1,6 @@
 // The player's rules that need no screen: which player takes an item, which address is HLS, when a position
-// resumes or is kept, and what each playback failure says. Pure: no DOM, no globals.
+// resumes or is kept, and the player's texts other than its failures' (those are in fallas.ts). Pure: no
+// DOM, no globals.
 import type { TextoConTono } from '../comun/tonos';
 import { reloj } from '../comun/formato';
 
@@ -29,7 +30,6 @@ export function elegirExterno(guardado: string | null, hayNativo: boolean): Exte
 export const esArchivoDelDispositivo = (url: string) => /^blob:/i.test(url);
 
 export const esHls = (url: string) => /\.m3u8(?:\?|$)/i.test(url);
-const esMkv = (url: string) => /\.mkv(?:\?|$)/i.test(url);
 
 /** Seconds to resume at, or nothing: only past the first 30 s and before the last minute. */
 export function puntoDeReanudar(p: { t: number; d?: number } | undefined): number | undefined {
@@ -51,11 +51,6 @@ export const NO_ABRE_CONTENEDOR: TextoConTono = {
   texto: 'Copia el enlace y ponlo en VLC.',
 };
 
-export function errorDirecto(url: string): TextoConTono {
-  const hevc = esMkv(url) ? 'El .mkv suele abrir, asi que lo mas probable es que el video vaya en HEVC/H.265. ' : '';
-  return { tono: 'err', fuerte: 'El navegador no pudo reproducirlo.', texto: `${hevc}Copia el enlace y abrelo en VLC.` };
-}
-
 export const SIN_SONIDO: TextoConTono = {
   tono: 'warn',
   fuerte: 'Se ve pero no suena.',
@@ -68,46 +63,4 @@ export function enVivo(ventana: number): TextoConTono {
     fuerte: 'EN VIVO',
     texto: `· la barra son los ultimos ~${Math.round(ventana)} s que guarda el canal, no la duracion del programa. Hasta ahi puedes retroceder.`,
   };
-}
-
-/** The line's connections are all taken. Status 509 picks it, although it names 503 as users know it. */
-export const MSG_LIMITE_HTML: TextoConTono = {
-  tono: 'warn',
-  fuerte: 'Sin conexiones libres.',
-  texto: 'El proveedor rechazo el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.',
-};
-
-export interface FallaHls {
-  tipo: 'network' | 'media' | string;
-  /** The library's short name of the error. */
-  detalle: string;
-  /** HTTP status of the failed request, when there was one. */
-  status?: number;
-}
-
-export interface Respuesta {
-  estado: TextoConTono;
-  accion: 'detener' | 'reintentar' | 'recuperar';
-  /** The network retries of the instance after this error. */
-  reintentos: number;
-}
-
-export const REINTENTOS_RED = 3;
-
-/** What a fatal error of the HLS library shows and does, given the instance's retries so far. */
-export function responderFalla(f: FallaHls, reintentos: number): Respuesta {
-  if (f.tipo === 'network') {
-    if (f.status === 509) return { estado: MSG_LIMITE_HTML, accion: 'detener', reintentos };
-    if (f.status === 503) {
-      const estado = { tono: 'warn', fuerte: 'El canal no esta al aire.', texto: 'Respondio sin contenido — tipico en eventos que aun no empiezan.' } as const;
-      return { estado, accion: 'detener', reintentos };
-    }
-    const n = reintentos + 1;
-    if (n > REINTENTOS_RED) {
-      return { estado: { tono: 'err', fuerte: `El canal no responde (${f.detalle}).`, texto: 'Puede estar caido o fuera de tu plan.' }, accion: 'detener', reintentos: n };
-    }
-    return { estado: { tono: 'warn', fuerte: `Error de red (${f.detalle}). Reintento ${n} de ${REINTENTOS_RED}...` }, accion: 'reintentar', reintentos: n };
-  }
-  if (f.tipo === 'media') return { estado: { tono: 'warn', fuerte: 'Error de video, recuperando...' }, accion: 'recuperar', reintentos };
-  return { estado: { tono: 'err', fuerte: `Error fatal: ${f.detalle}` }, accion: 'detener', reintentos };
 }

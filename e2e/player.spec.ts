@@ -3,46 +3,10 @@
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { LINEAS } from '../demo/lineas.ts';
 import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
+import { instalarFakes, llamadasNativas } from './nativo';
 
 // A line with room for every test playing at once, apart from the demo lines other tests count on.
 const { usuario, clave } = LINEAS.find((l) => l.usuario === 'libre')!;
-
-type Llamada = [plugin: string, operacion: string, datos: unknown];
-interface Fakes {
-  /** How `Externo.abrir` ends. */
-  externo?: 'abre' | 'falla';
-  /** How `Medios.reproducir` ends. */
-  medios?: 'abre' | 'falla';
-}
-
-/**
- * Fakes of the native plugins, merged into the bridge the host installs; each records its calls in
- * `window.llamadasNativas` so the test can read what the app asked.
- */
-async function instalarFakes(context: BrowserContext, fakes: Fakes): Promise<void> {
-  await context.addInitScript((f: Fakes) => {
-    const llamadas: Llamada[] = [];
-    (window as unknown as { llamadasNativas: Llamada[] }).llamadasNativas = llamadas;
-    const op = (plugin: string, nombre: string, falla: boolean) => (datos: unknown) => {
-      llamadas.push([plugin, nombre, datos]);
-      return falla ? Promise.reject(new Error('No está instalado')) : Promise.resolve();
-    };
-    const plugins: Record<string, object> = {};
-    if (f.externo) plugins.Externo = { abrir: op('Externo', 'abrir', f.externo === 'falla'), tienda: op('Externo', 'tienda', false) };
-    if (f.medios) plugins.Medios = { reproducir: op('Medios', 'reproducir', f.medios === 'falla') };
-    let puente: { plugins: object } | undefined;
-    Object.defineProperty(window, 'QVNativo', {
-      configurable: true,
-      get: () => puente,
-      set: (p: { plugins: object }) => {
-        puente = p;
-        Object.assign(p.plugins, plugins);
-      },
-    });
-  }, fakes);
-}
-
-const llamadasNativas = (page: Page) => page.evaluate(() => (window as unknown as { llamadasNativas: Llamada[] }).llamadasNativas);
 
 /** Starts the app as a device holding the demo playlist of the roomy line, with the Otros tab shown. */
 async function abrirOtros(page: Page, context: BrowserContext, guardado: Record<string, string> = {}): Promise<void> {

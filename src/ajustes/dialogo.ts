@@ -122,6 +122,12 @@ function cerrar(r: Respuesta): void {
   fin(r);
 }
 
+/** OK on one of the dialog's options with the remote: a choice answers with it at once; a box toggles. */
+export function okEnOpcion(caja: HTMLInputElement): void {
+  caja.click();
+  if (caja.type === 'radio') aceptar();
+}
+
 /** Whether the dialog is open (the back key closes it before anything else). */
 export function qvDlgAbierto(): boolean {
   return Boolean(terminar);

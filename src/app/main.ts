@@ -18,7 +18,8 @@ import { registro } from '../plataforma/registro';
 // 4. the Local API
 import '../api-local/router';
 // 5–9. sources, search, reports, remote control and update check take their places here.
-// 10. last, the screens.
+// 10. last, the screens, after the remote's focus, whose arrows come before every screen's keys.
+import { iniciarControl } from '../control/foco';
 import { iniciarCabecera } from './cabecera';
 import { iniciarDialogo } from '../ajustes/dialogo';
 import { iniciarCategorias } from '../pantallas/categorias';
@@ -30,11 +31,12 @@ import { iniciarTabs } from '../pantallas/tabs';
 import { iniciarEnVivo } from '../reproduccion/envivo';
 import { iniciarHistorial } from '../reproduccion/historial';
 import { iniciarPlayer } from '../reproduccion/player';
-import { iniciarTeclas } from '../reproduccion/teclas';
+import { iniciarTeclas, qvZonaControl } from '../reproduccion/teclas';
 import { arrancar, iniciarArranque } from './arranque';
 
 window.QVRegistro = registro;
 
+iniciarControl(qvZonaControl);
 // The history lists first: they keep adult titles out before the screens count them.
 iniciarHistorial();
 iniciarCabecera();

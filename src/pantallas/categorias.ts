@@ -9,6 +9,7 @@ import { debounce } from '../comun/debounce';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { CORAZON, PLAY, RELOJ } from '../comun/iconos';
+import { restaurar } from '../control/foco';
 import { bonito, gruposId, idDeGrupo, subgrupos } from '../catalogo/nombres';
 import { ocultarAdulto, type TipoPanel } from '../catalogo/secciones';
 import { categoriasDe, cuantosEn, titulosDe, visibles } from '../catalogo/titulos';
@@ -53,6 +54,7 @@ export function pintarCategorias(): void {
     pintarPanel();
   } finally {
     pintarChips();
+    restaurar($('aside'));
   }
 }
 

@@ -32,8 +32,23 @@ export function ubicarBuscador(): void {
   if (espaciador.previousElementSibling !== buscador) espaciador.before(buscador);
 }
 
+/** Runs a repaint that may move the search box: whoever is typing there keeps the focus and the caret. */
+function conservandoBuscador(repintar: () => void): void {
+  const q = $('q') as HTMLInputElement;
+  if (document.activeElement !== q) return repintar();
+  const { selectionStart, selectionEnd } = q;
+  repintar();
+  if (document.activeElement === q) return;
+  q.focus({ preventScroll: true });
+  q.setSelectionRange(selectionStart, selectionEnd);
+}
+
 /** Rebuilds the toolbar for the current view; En vivo adds its own controls. */
 export function pintarBarra(): void {
+  conservandoBuscador(armarBarra);
+}
+
+function armarBarra(): void {
   const { st } = estado;
   ubicarBuscador();
   const barra = $('barra');

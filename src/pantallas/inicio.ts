@@ -4,6 +4,7 @@ import { eventos } from '../app/eventos';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { ICO_TAB } from '../comun/iconos';
+import { restaurar } from '../control/foco';
 import { irA, TABS } from './vista';
 
 /** Paints the home page: for now, a way into each tab the catalogue has. */
@@ -22,6 +23,7 @@ export function pintarInicio(): void {
     return b;
   });
   $('inicio').replaceChildren(el('div', { class: 'lanzadores' }, ...botones));
+  restaurar();
 }
 
 /** The home page's "Ahora en vivo" depends on the guide: it is painted again when the guide arrives. */

@@ -6,6 +6,7 @@ import { debounce } from '../comun/debounce';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { ICO_TAB } from '../comun/iconos';
+import { restaurar } from '../control/foco';
 import { calcularFilas } from '../catalogo/filas';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
 import { cargarSeriesMeta, olvidarFechas, olvidarSeries, seriesDelCatalogo } from '../catalogo/seriesDelCatalogo';
@@ -33,6 +34,8 @@ function contar(kind: Pestana): number {
 /** Rebuilds the tab bar from the current catalogue; tabs with nothing in them are left out. */
 export function pintarTabs(): void {
   const barra = $('tabs');
+  // The counts change under the remote's focus: it stays on the same tab.
+  const enfocada = barra.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.kind : undefined;
   barra.replaceChildren();
   for (const t of TABS) {
     const n = t.kind === 'home' ? -1 : contar(t.kind);
@@ -47,6 +50,7 @@ export function pintarTabs(): void {
     boton.insertAdjacentHTML('afterbegin', `<span class="tab-icono">${ICO_TAB[t.kind] ?? ''}</span>`);
     barra.append(boton);
   }
+  if (enfocada) barra.querySelector<HTMLElement>(`[data-kind="${enfocada}"]`)?.focus({ preventScroll: true });
 }
 
 function marcarTab(): void {
@@ -55,11 +59,16 @@ function marcarTab(): void {
 
 const mostrar = (id: string, si: boolean) => void ($(id).hidden = !si);
 
-/** Recomputes the rows from the view state and repaints the main area. */
+/** Recomputes the rows from the view state and repaints the main area; the remote's focus stays in place. */
 export function aplicar(): void {
-  const { st } = estado;
   // The home page has no rows: late data must not bring the grid back under it.
-  if (st.kind === 'home') return;
+  if (estado.st.kind === 'home') return;
+  pintarFilas();
+  restaurar($('principal'));
+}
+
+function pintarFilas(): void {
+  const { st } = estado;
   estado.filas = calcularFilas();
   estado.pintadas = 0;
   marcarSeleccion(-1);

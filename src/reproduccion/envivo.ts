@@ -44,6 +44,15 @@ function pintarSubtitulo(r: Item): void {
   sub.replaceChildren(partes.join(' · '));
 }
 
+/** Scrolls a row into view, never under the list's sticky footer. */
+function mostrarFila(fila: HTMLElement): void {
+  fila.scrollIntoView({ block: 'nearest' });
+  const pie = $('pieVistas');
+  if (pie.hidden) return;
+  const tapada = fila.getBoundingClientRect().bottom - pie.getBoundingClientRect().top;
+  if (tapada > 0) $('lista').scrollTop += tapada;
+}
+
 /** Selects row `i` and tunes it 420 ms after the last selection; outside the rows nothing changes. */
 export function seleccionar(i: number): void {
   const { filas } = estado;
@@ -54,7 +63,7 @@ export function seleccionar(i: number): void {
   for (const f of contenedor().querySelectorAll('.canal.sel')) f.classList.remove('sel');
   const fila = filaPintada(i);
   fila?.classList.add('sel');
-  fila?.scrollIntoView({ block: 'nearest' });
+  if (fila) mostrarFila(fila);
   const r = filas[i] as Item;
   partesPreview()!.nombre.textContent = r.name;
   pintarSubtitulo(r);

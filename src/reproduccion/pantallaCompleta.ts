@@ -10,6 +10,7 @@ import {
 } from './preview';
 
 const CTL_MS = 4000;
+const ZAP_MS = 3000;
 
 type Accion = 'atras' | 'anterior' | 'siguiente' | 'sonido' | 'fav';
 
@@ -32,6 +33,8 @@ const TITULOS: Record<Accion, string> = {
 
 let pvGrande = false;
 let relojCtl: ReturnType<typeof setTimeout> | undefined;
+let relojZap: ReturnType<typeof setTimeout> | undefined;
+let zap: HTMLElement | undefined;
 let ctl: HTMLElement;
 let ctlNombre: HTMLElement;
 const botones = {} as Record<Accion, HTMLButtonElement>;
@@ -96,12 +99,43 @@ function ocultarCtl(): void {
   ctl.hidden = true;
 }
 
+function ocultarZap(): void {
+  clearTimeout(relojZap);
+  if (zap) zap.hidden = true;
+}
+
 /** Returns the enlarged preview to its frame, still playing. */
 export function salirGrande(): void {
   if (!pvGrande) return;
   ocultarCtl();
+  ocultarZap();
   pvGrande = false;
   agrandarMarco(false);
+}
+
+/** The number and name of the selected channel. */
+function nombreDelCanal(): string {
+  const { sel } = estado.st;
+  const r = (estado.filas[sel] as Item | undefined) ?? canalEnPreview();
+  const n = r ? (sel >= 0 ? sel : estado.filas.indexOf(r)) : -1;
+  return r ? (n >= 0 ? `${n + 1}  ${r.name}` : r.name) : '';
+}
+
+/** After a change of channel in full screen: shown controls name the new one; hidden, the number and name
+ * show alone for 3 s. */
+export function anunciarCanal(): void {
+  if (!ctl.hidden) {
+    mostrarCtl();
+    return;
+  }
+  if (!zap) {
+    zap = el('div', { id: 'pvZap', class: 'pv-zap', hidden: true });
+    ctl.after(zap);
+  }
+  zap.textContent = nombreDelCanal();
+  zap.hidden = false;
+  clearTimeout(relojZap);
+  relojZap = setTimeout(ocultarZap, ZAP_MS);
 }
 
 /**
@@ -109,10 +143,9 @@ export function salirGrande(): void {
  * previous one may still play for a few hundred ms.
  */
 export function mostrarCtl(): void {
-  const { sel } = estado.st;
-  const r = (estado.filas[sel] as Item | undefined) ?? canalEnPreview();
-  const n = r ? (sel >= 0 ? sel : estado.filas.indexOf(r)) : -1;
-  ctlNombre.textContent = r ? (n >= 0 ? `${n + 1}  ${r.name}` : r.name) : '';
+  const r = (estado.filas[estado.st.sel] as Item | undefined) ?? canalEnPreview();
+  ocultarZap();
+  ctlNombre.textContent = nombreDelCanal();
   botones.sonido.classList.toggle('apagado', !sonidoActivo());
   botones.fav.setAttribute('aria-pressed', String(Boolean(r && estado.fav.has(r.url))));
   ctl.hidden = false;

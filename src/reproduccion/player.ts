@@ -1,6 +1,5 @@
-// The full-screen player: one item at a time, through hls.js for HLS and directly on the video otherwise,
-// after offering it to the player chosen in Settings. Every failure is one line in the status; stopping
-// releases the stream.
+// The full-screen player: one item at a time on its video surface, after offering it to the player chosen in
+// Settings. Every failure is one line in the status; stopping releases the stream.
 import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
@@ -8,14 +7,10 @@ import { guardarLS, leerLS } from '../comun/almacen';
 import { $, el } from '../comun/dom';
 import { ponerTono, type TextoConTono } from '../comun/tonos';
 import type { Item } from '../comun/tipos';
-import { Hls, qvUsaHls } from '../plataforma/hls';
-import { plataforma } from '../plataforma/puente';
 import { abrirFuera, externo } from './fuera';
 import { alternarFav, anotarPosicion, etiquetaFav, marcarVisto } from './historial';
-import {
-  errorDirecto, esArchivoDelDispositivo, esHls, enVivo, NO_ABRE_CONTENEDOR, puntoDeReanudar, reanudando, responderFalla,
-  SIN_SONIDO, type FallaHls,
-} from './reglas';
+import { esArchivoDelDispositivo, enVivo, NO_ABRE_CONTENEDOR, puntoDeReanudar, reanudando, SIN_SONIDO } from './reglas';
+import { crearSuperficie, type Superficie } from './superficie';
 
 export { EXTERNOS } from './reglas';
 export { abrirFuera, externo } from './fuera';
@@ -26,8 +21,6 @@ const OCULTAR_MS = 3000;
 const VIGIA_MS = 8000;
 /** Time updates come four times a second; writing the store that often makes the video stutter. */
 const GUARDAR_MS = 5000;
-/** Keeps the platform's "play" icon from showing while the picture loads. */
-export const SIN_POSTER = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
 interface Partes {
   capa: HTMLElement;
@@ -41,14 +34,10 @@ interface Partes {
 }
 
 let p: Partes;
+let superficie: Superficie;
 let actual: Item | null = null;
-let hls: Hls | null = null;
-let reintentos = 0;
 let ultimoGuardado = 0;
-let vigia: ReturnType<typeof setTimeout> | undefined;
 let ocultar: ReturnType<typeof setTimeout> | undefined;
-/** Undoes the listeners the current playback set on the video. */
-let soltar: Array<() => void> = [];
 let ajuste: 'llenar' | 'completo' = 'llenar';
 let focoPrevio: Element | null = null;
 
@@ -66,18 +55,12 @@ export function despertar(): void {
   }, OCULTAR_MS);
 }
 
-function escuchar<K extends keyof HTMLMediaElementEventMap>(evento: K, fn: (e: HTMLMediaElementEventMap[K]) => void): void {
-  p.video.addEventListener(evento, fn);
-  soltar.push(() => p.video.removeEventListener(evento, fn));
-}
-
 /** Plays an item; `sinExterno` skips the hand-off to the player chosen in Settings. */
 export async function reproducir(it: Item, sinExterno = false): Promise<void> {
   if (!sinExterno && it.kind !== 'live' && externo() !== 'ninguno' && !esArchivoDelDispositivo(it.url)) {
     if (!(await abrirFuera(it))) await reproducir(it, true);
     return;
   }
-  detener();
   actual = it;
   if (!p.capa.classList.contains('abierto')) focoPrevio = document.activeElement;
   p.titulo.textContent = it.name;
@@ -87,63 +70,57 @@ export async function reproducir(it: Item, sinExterno = false): Promise<void> {
   p.directo.hidden = true;
   p.fav.textContent = etiquetaFav(it.url);
   setP(it.ok === false ? NO_ABRE_CONTENEDOR : 'Conectando...');
-  escuchar('timeupdate', () => guardarPosicion(it));
-  if (esHls(it.url) && qvUsaHls) tocarHls(it);
-  else tocarDirecto(it);
-  p.cerrar.focus({ preventScroll: true });
+  const conHls = superficie.tocar(it.url);
+  superficie.escuchar('timeupdate', () => guardarPosicion(it));
+  if (!conHls) reanudar(it);
+  // The picture takes the focus, not "←": the remote's OK must not close what just opened.
+  p.video.focus({ preventScroll: true });
 }
 
-function tocarHls(it: Item): void {
-  const h = new Hls({ maxBufferLength: 20, manifestLoadingTimeOut: 20_000, fragLoadingTimeOut: 30_000 });
-  hls = h;
-  reintentos = 0;
-  let leido = false;
-  h.on(Hls.Events.MANIFEST_PARSED, () => {
-    reintentos = 0;
-    leido = true;
-    setP('Reproduciendo');
-    marcarVisto(it.url);
-  });
-  h.on(Hls.Events.LEVEL_LOADED, (_e, d) => {
-    if (!d.details.live) return;
-    p.directo.hidden = false;
-    setP(enVivo(d.details.totalduration));
-  });
-  h.on(Hls.Events.ERROR, (_e, d) => {
-    if (!d.fatal) return;
-    const tipo = d.type === Hls.ErrorTypes.NETWORK_ERROR ? 'network' : d.type === Hls.ErrorTypes.MEDIA_ERROR ? 'media' : 'otro';
-    const falla: FallaHls = { tipo, detalle: d.details, status: d.response?.code };
-    const r = responderFalla(falla, reintentos);
-    reintentos = r.reintentos;
-    setP(r.estado);
-    if (r.accion === 'detener') detener();
-    else if (r.accion === 'recuperar') h.recoverMediaError();
-    // Before its manifest arrives an instance has nothing to restart: it asks for the manifest again.
-    else if (leido) h.startLoad();
-    else h.loadSource(it.url);
-  });
-  h.loadSource(it.url);
-  h.attachMedia(p.video);
+/** Whether the top bar and the status show (they hide after 3 s without touch, pointer or key). */
+export const controlesVisibles = (): boolean => !p.capa.classList.contains('quieto');
+
+/** Whether the picture holds the focus (or nothing does): where OK plays or pauses and ← → seek. */
+export const enLaImagen = (): boolean => document.activeElement === p.video || document.activeElement === document.body;
+
+/** The picture fills the layer, so the arrows cannot find the top bar by distance: ↑ from the picture goes
+ * to the bar's first button and ↓ from the bar comes back to the picture. Whether it moved. */
+export function moverEnReproductor(dir: 'arriba' | 'abajo'): boolean {
+  const barra = p.capa.querySelector('.p-barra')!;
+  if (dir === 'arriba' && enLaImagen()) p.cerrar.focus({ preventScroll: true });
+  else if (dir === 'abajo' && barra.contains(document.activeElement)) p.video.focus({ preventScroll: true });
+  else return false;
+  return true;
 }
 
-function tocarDirecto(it: Item): void {
+/** Seeks a movie or an episode by `segundos`; a live channel has nowhere to seek. Whether it did. */
+export function adelantar(segundos: number): boolean {
   const { video } = p;
-  // The address carries the line's password: once the video has taken it, it leaves the page's markup.
-  escuchar('loadstart', () => video.removeAttribute('src'));
-  escuchar('playing', () => {
-    setP('Reproduciendo');
-    vigilarAudio(it);
-    marcarVisto(it.url);
-  });
-  escuchar('error', () => setP(errorDirecto(it.url)));
+  if (!actual || actual.kind === 'live' || !Number.isFinite(video.duration)) return false;
+  video.currentTime = Math.min(Math.max(0, video.currentTime + segundos), video.duration);
+  return true;
+}
+
+/** OK on the picture: play or pause. */
+export function alternarPausa(): void {
+  const { video } = p;
+  if (video.paused) video.play().catch(() => undefined);
+  else video.pause();
+}
+
+/** Played directly, a title resumes where it was left once the video knows its length. */
+function reanudar(it: Item): void {
   const desde = puntoDeReanudar(estado.cont[it.url]);
-  if (desde !== undefined)
-    escuchar('loadedmetadata', () => {
-      video.currentTime = desde;
-      setP(reanudando(desde));
-    });
-  video.src = it.url;
-  video.play().catch(() => undefined);
+  if (desde === undefined) return;
+  superficie.escuchar('loadedmetadata', () => {
+    p.video.currentTime = desde;
+    setP(reanudando(desde));
+  });
+}
+
+function arrancar(): void {
+  setP('Reproduciendo');
+  marcarVisto(actual!.url);
 }
 
 function guardarPosicion(it: Item): void {
@@ -155,30 +132,9 @@ function guardarPosicion(it: Item): void {
   anotarPosicion(it, video.currentTime, video.duration, ahora);
 }
 
-/**
- * Arms the check for a picture that plays without sound. Skipped where the video counts no decoded audio,
- * and on TVs with a host layer, whose own chip decodes the audio while the count stays at 0.
- */
-export function vigilarAudio(it: Item): void {
-  clearTimeout(vigia);
-  const video = p.video as HTMLVideoElement & { webkitAudioDecodedByteCount?: number };
-  if (!('webkitAudioDecodedByteCount' in video) || plataforma()) return;
-  const t0 = video.currentTime;
-  vigia = setTimeout(() => {
-    if (actual === it && !video.paused && video.currentTime > t0 + 2 && video.webkitAudioDecodedByteCount === 0) setP(SIN_SONIDO);
-  }, VIGIA_MS);
-}
-
 /** Stops the built-in playback and releases the stream; the texts stay. */
 export function detener(): void {
-  clearTimeout(vigia);
-  hls?.destroy();
-  hls = null;
-  for (const s of soltar) s();
-  soltar = [];
-  p.video.removeAttribute('src');
-  // Without a source, loading again aborts the download in progress.
-  p.video.load();
+  superficie.detener();
 }
 
 /** Closes the player. */
@@ -197,7 +153,7 @@ export function cerrarPlayer(): void {
 
 function irAlDirecto(): void {
   const { video } = p;
-  const borde = hls?.liveSyncPosition;
+  const borde = superficie.bordeEnVivo();
   if (borde != null) video.currentTime = borde;
   else if (video.seekable.length) video.currentTime = video.seekable.end(video.seekable.length - 1);
   video.play().catch(() => undefined);
@@ -228,15 +184,13 @@ function armar(): Partes {
     el('button', { type: 'button', id, class: 'boton p-boton', title: titulo, text: texto, onclick: accion });
   const video = el('video', {
     id: 'video',
+    tabindex: '0',
     controls: true,
     autoplay: true,
     playsinline: true,
     disableremoteplayback: true,
     controlslist: 'nodownload noremoteplayback',
-    poster: SIN_POSTER,
   });
-  // No "copy video address" menu: the address is never offered.
-  video.addEventListener('contextmenu', (e) => e.preventDefault());
   const cerrar = boton('cerrar', '←', cerrarPlayer, 'Cerrar (Esc)');
   cerrar.classList.add('p-cerrar');
   cerrar.setAttribute('aria-label', 'Cerrar');
@@ -257,7 +211,24 @@ function armar(): Partes {
 
 /** Builds the player layer, closed. */
 export function iniciarPlayer(): void {
+  // A layer built anew lets go of the old surface's stream.
+  if (p) superficie.destruir();
   p = armar();
+  superficie = crearSuperficie(p.video, {
+    pantalla: 'player',
+    hls: { maxBufferLength: 20, manifestLoadingTimeOut: 20_000, fragLoadingTimeOut: 30_000 },
+    vigiaSonidoMs: VIGIA_MS,
+    alLeer: arrancar,
+    alReproducir: arrancar,
+    alVivo: (ventana) => {
+      p.directo.hidden = false;
+      setP(enVivo(ventana));
+    },
+    alSinSonido: () => setP(SIN_SONIDO),
+    alFallar: (r) => {
+      if (r.texto) setP(r.texto);
+    },
+  });
   ajuste = leerLS(K_AJUSTE) === 'completo' ? 'completo' : 'llenar';
   pintarAjuste();
   for (const ev of ['pointermove', 'pointerdown'] as const) p.capa.addEventListener(ev, despertar);

@@ -13,10 +13,11 @@ import { iniciarCategorias } from '../pantallas/categorias';
 import { abrirFicha, iniciarFicha } from '../pantallas/ficha';
 import { abrirAjustes, iniciarPanelEstado } from '../pantallas/panelEstado';
 import { iniciarPin, pedirPin } from '../pantallas/pin';
+import { iniciarTabs } from '../pantallas/tabs';
 import { iniciarEnVivo } from './envivo';
 import { aPantallaCompleta } from './pantallaCompleta';
 import { iniciarPlayer, reproducir } from './player';
-import { iniciarTeclas } from './teclas';
+import { iniciarTeclas, qvAtras } from './teclas';
 
 const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const PELI: Item = { name: 'Rescate', url: 'http://p/movie/u/p/1.mp4', kind: 'movie', group: 'Acción', logo: '', ok: true };
@@ -51,6 +52,7 @@ beforeAll(() => {
   iniciarEnVivo();
   iniciarPin();
   iniciarDialogo();
+  iniciarTabs();
   iniciarTeclas();
 });
 
@@ -86,5 +88,40 @@ describe('una tecla cierra una sola capa, la de arriba', () => {
     const tomada = tecla === 'Escape' ? teclear('Escape') : cerrarPrimera(ORDEN_ATRAS);
     expect(abiertas().sort()).toEqual(capas.filter((c) => c !== cerrada).sort());
     expect(tomada).toBe(cerrada !== null);
+  });
+});
+
+describe('Atrás sin capas abiertas', () => {
+  it.each<[string, Partial<typeof estado.st>, boolean, boolean, Partial<typeof estado.st>]>([
+    ['una serie abierta se cierra', { kind: 'series', serie: 'Dark' }, true, true, { kind: 'series', serie: null }],
+    ['una pestaña vuelve a Inicio', { kind: 'movie' }, true, true, { kind: 'home' }],
+    ['en Inicio deja actuar al sistema', { kind: 'home' }, true, false, { kind: 'home' }],
+    ['Fuentes con lista vuelve a Inicio', { kind: 'fuentes' }, true, true, { kind: 'home' }],
+    ['Fuentes sin lista deja actuar al sistema', { kind: 'fuentes' }, false, false, { kind: 'fuentes' }],
+  ])('%s', (_caso, st, conLista, respuesta, despues) => {
+    estado.items = conLista ? [PELI] : [];
+    estado.yo = { alias: 'QV-7K2M' } as typeof estado.yo;
+    Object.assign(estado.st, { cat: '', q: '', serie: null }, st);
+    expect(window.qvAtras).toBe(qvAtras);
+    expect(qvAtras()).toBe(respuesta);
+    expect(estado.st).toMatchObject(despues);
+  });
+
+  it('sin saber aún quién es el dispositivo, una pestaña no vuelve a Inicio', () => {
+    estado.yo = null;
+    Object.assign(estado.st, { kind: 'movie', serie: null });
+    expect(qvAtras()).toBe(false);
+  });
+
+  it('Retroceso fuera de un campo es Atrás; dentro del buscador borra', () => {
+    estado.yo = { alias: 'QV-7K2M' } as typeof estado.yo;
+    estado.items = [PELI];
+    (document.activeElement as HTMLElement | null)?.blur();
+    abrir.panel();
+    expect(teclear('Backspace')).toBe(true);
+    expect(capaAbierta('panel')).toBe(false);
+    (document.getElementById('q') as HTMLInputElement).focus();
+    expect(teclear('Backspace')).toBe(false);
+    (document.activeElement as HTMLElement).blur();
   });
 });

@@ -277,3 +277,38 @@ test('un toque quita el anillo y la siguiente flecha lo vuelve a poner; en un te
   await expect(page.locator('#tabs [aria-selected="true"]')).not.toHaveAttribute('data-kind', 'home');
   expect(await modo()).toBe(false);
 });
+
+test('OK en una categoría la elige y el foco se queda en ella; una serie se abre, se recorre y Atrás la cierra', async ({ page, context }) => {
+  await abrirEnTele(page, context, ligaDemo(), [1920, 1080]);
+  await pulsar(page, 'ArrowDown');
+  for (let n = 0; n < 4 && !(await textoEnfocado(page)).startsWith('Series'); n++) await pulsar(page, 'ArrowRight');
+  await pulsar(page, 'Enter');
+  await expect(page.locator('#tabs [aria-selected="true"]')).toHaveAttribute('data-kind', 'series');
+  await expect(page.locator('#cats .cat.seccion').first()).toBeAttached();
+  for (let n = 0; n < 6 && !(await enfocadoEs(page, '.poster')); n++) await pulsar(page, 'ArrowDown');
+  // Left from the first poster reaches the category panel; OK chooses and the focus stays on the choice.
+  await pulsar(page, 'ArrowLeft');
+  await expect(enfocado(page)).toHaveClass(/cat/);
+  await pulsar(page, 'ArrowDown', 'ArrowDown');
+  const categoria = await textoEnfocado(page);
+  await pulsar(page, 'Enter');
+  await expect(enfocado(page)).toHaveAttribute('aria-current', 'true');
+  expect(await textoEnfocado(page)).toBe(categoria);
+  await pulsar(page, 'ArrowRight');
+  await expect(enfocado(page)).toHaveClass(/poster/);
+
+  await pulsar(page, 'Enter');
+  await expect(enfocado(page)).toHaveId('fiVer');
+  await expect(enfocado(page)).toHaveText(/^Ver episodios/);
+  await pulsar(page, 'Enter');
+  await expect(page.locator('#cont .episodio').first()).toBeVisible();
+  await pulsar(page, 'ArrowDown');
+  await expect(page.locator('#cont .episodio').first()).toBeFocused();
+  await pulsar(page, 'ArrowDown');
+  await expect(page.locator('#cont .episodio').nth(1)).toBeFocused();
+  expect(await atras(page)).toBe(true);
+  await expect(page.locator('#cont .episodio')).toHaveCount(0);
+  await expect(page.locator('#tabs [aria-selected="true"]')).toHaveAttribute('data-kind', 'series');
+  expect(await atras(page)).toBe(true);
+  await enInicio(page);
+});

@@ -164,3 +164,14 @@ test('ningún contenedor flex se espacia con gap, que los web views antes de Chr
     }
   }
 });
+
+test('el buscador de la app es un solo objeto global, cargado antes que las pantallas', async ({ page }) => {
+  await abrir(page, entorno().listasDemo[1].liga);
+  const r = await page.evaluate(() => {
+    const b = window.QVBuscar!;
+    const canal = { name: 'TUDN México', url: 'http://p/1.ts', kind: 'live' as const, group: 'Deportes', logo: '', ok: true };
+    const indice = b.indexar({ items: [canal], series: new Map(), epg: {}, idDeUrl: () => null });
+    return { miembros: Object.keys(b).sort(), sinAcentos: b.sinAcentos('Canción'), halla: b.buscar(indice, 'tudm').canales.length };
+  });
+  expect(r).toEqual({ miembros: ['buscar', 'casiIgual', 'coincideTexto', 'indexar', 'palabras', 'puntaje', 'sinAcentos'], sinAcentos: 'cancion', halla: 1 });
+});

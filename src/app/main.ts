@@ -8,6 +8,7 @@ import '../estilos/player.css';
 import '../estilos/ficha.css';
 import '../estilos/carga.css';
 import '../estilos/envivo.css';
+import '../estilos/busqueda.css';
 
 // 1. the HLS library
 import '../plataforma/hls';
@@ -17,7 +18,11 @@ import './modo';
 import { registro } from '../plataforma/registro';
 // 4. the Local API
 import '../api-local/router';
-// 5–9. sources, search, reports, remote control and update check take their places here.
+// 5. sources take their place here.
+// 6. the search engine, one global for whoever searches, and the global search's index
+import { QVBuscar } from '../buscar/motor';
+import { iniciarBusqueda } from '../buscar/global';
+// 7–9. reports, remote control and update check take their places here.
 // 10. last, the screens, after the remote's focus, whose arrows come before every screen's keys.
 import { iniciarControl } from '../control/foco';
 import { iniciarCabecera } from './cabecera';
@@ -35,6 +40,8 @@ import { iniciarTeclas, qvZonaControl } from '../reproduccion/teclas';
 import { arrancar, iniciarArranque } from './arranque';
 
 window.QVRegistro = registro;
+window.QVBuscar = QVBuscar;
+iniciarBusqueda();
 
 iniciarControl(qvZonaControl);
 // The history lists first: they keep adult titles out before the screens count them.

@@ -177,3 +177,10 @@ export function buscar(indice: Indice | null | undefined, texto: string, opcione
 }
 
 export const QVBuscar = { sinAcentos, palabras, casiIgual, puntaje, indexar, buscar, coincideTexto };
+
+declare global {
+  interface Window {
+    /** The search engine, installed once at start for whoever searches. */
+    QVBuscar?: typeof QVBuscar;
+  }
+}

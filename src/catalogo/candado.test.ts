@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
+import { huella } from '../comun/huella';
 import type { Item } from '../comun/tipos';
 import { instalarManejador } from '../plataforma/http';
 import { iniciarHistorial } from '../reproduccion/historial';
@@ -38,8 +39,8 @@ describe('candado de adultos', () => {
     expect(esAdultoPorUrl(adulto.url)).toBe(true);
     expect(estado.recientes).toEqual([normal.url]);
     expect(Object.keys(estado.cont)).toEqual([normal.url]);
-    expect(JSON.parse(ss.m.get('m3u-recientes')!)).toEqual([normal.url]);
-    expect(Object.keys(JSON.parse(ls.m.get('m3u-cont')!))).toEqual([normal.url]);
+    expect(JSON.parse(ss.m.get('m3u-recientes')!)).toEqual([{ h: huella(normal.url), n: 'Normal' }]);
+    expect(Object.keys(JSON.parse(ls.m.get('m3u-cont')!))).toEqual([huella(normal.url)]);
     pararHistorial();
     let anunciado = 0;
     const parar = eventos.on('candado', () => anunciado++);

@@ -20,13 +20,16 @@ function leer(cual: 'localStorage' | 'sessionStorage', clave: string): string | 
   }
 }
 
-function escribir(cual: 'localStorage' | 'sessionStorage', clave: string, texto: string | null | undefined): void {
+/** Whether the value was kept: a full or blocked store simply does not keep it. */
+function escribir(cual: 'localStorage' | 'sessionStorage', clave: string, texto: string | null | undefined): boolean {
   try {
     const a = abrir(cual);
-    if (texto == null) a?.removeItem(clave);
-    else a?.setItem(clave, texto);
+    if (!a) return false;
+    if (texto == null) a.removeItem(clave);
+    else a.setItem(clave, texto);
+    return true;
   } catch {
-    // full or blocked: the value simply is not kept
+    return false;
   }
 }
 
@@ -44,15 +47,15 @@ export function guardado<T>(clave: string, defecto: T): T {
   return deJson(leer('localStorage', clave), defecto);
 }
 
-/** Writes a JSON value to the persistent store; a failed write is ignored. */
-export function guardar(clave: string, valor: unknown): void {
+/** Writes a JSON value to the persistent store; whether it was kept (a failed write is otherwise ignored). */
+export function guardar(clave: string, valor: unknown): boolean {
   let texto: string;
   try {
     texto = JSON.stringify(valor);
   } catch {
-    return;
+    return false;
   }
-  escribir('localStorage', clave, texto);
+  return escribir('localStorage', clave, texto);
 }
 
 /** Writes a text to the persistent store, or removes the key when the value is nothing. */
@@ -68,6 +71,6 @@ export function leerLS(clave: string): string | null {
 /** The session store: emptied when the app closes. */
 export const sesion = {
   leer: (clave: string): string | null => leer('sessionStorage', clave),
-  guardar: (clave: string, texto: string | null | undefined): void => escribir('sessionStorage', clave, texto),
+  guardar: (clave: string, texto: string | null | undefined): void => void escribir('sessionStorage', clave, texto),
   guardado: <T>(clave: string, defecto: T): T => deJson(leer('sessionStorage', clave), defecto),
 };

@@ -14,6 +14,7 @@ import { pintarControlesTv, pintarEligeCanal, seleccionar } from '../reproduccio
 import { salirGrande } from '../reproduccion/pantallaCompleta';
 import { pararPreview } from '../reproduccion/preview';
 import { ponerBanda } from './banda';
+import { pintarBusquedaGlobal } from './busquedaGlobal';
 import { pintarCategorias } from './categorias';
 import { encabezadoTemporada, observarFin, pintarBarra, pintarMas, ubicarBuscador } from './grid';
 import { pintarInicio } from './inicio';
@@ -136,7 +137,11 @@ function alCambiarVista({ antes, cambio }: Eventos['vista']): void {
     return;
   }
   if (st.kind === 'home') {
-    if (cambio.q !== undefined && !st.q) pintarInicio();
+    // On Inicio the box searches everything; emptied, the home page comes back.
+    if (cambio.q !== undefined) {
+      if (st.q) pintarBusquedaGlobal(st.q);
+      else pintarInicio();
+    }
     return;
   }
   if (cambio.cat !== undefined || st.cat !== antes.cat) pintarCategorias();

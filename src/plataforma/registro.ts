@@ -33,7 +33,13 @@ export function baseServicio(): string {
   return base.replace(/\/+$/, '');
 }
 
+/** The record of this run: a store too full to keep it must not make the device register again and again. */
+let enMemoria: Partial<Guardado> | undefined;
+/** The store refused the record: this run works from memory, and the next start registers anew. */
+let sinEspacio = false;
+
 function leer(): Partial<Guardado> {
+  if (sinEspacio && enMemoria) return enMemoria;
   const g = guardado<Partial<Guardado> | null>(K_REGISTRO, null);
   return g && typeof g === 'object' ? g : {};
 }
@@ -78,7 +84,8 @@ function normalizar(d: Partial<EstadoDispositivo>): EstadoDispositivo {
 
 function recordar(d: Partial<EstadoDispositivo>, token = leer().token): EstadoDispositivo {
   const e = normalizar(d);
-  guardar(K_REGISTRO, { ...e, token });
+  enMemoria = { ...e, token };
+  sinEspacio = !guardar(K_REGISTRO, enMemoria);
   return e;
 }
 
@@ -93,6 +100,9 @@ function registrar(): Promise<void> {
 }
 
 export const registro = {
+  /** Whether the device's store refused its record this run (it is full or blocked). */
+  sinEspacio: (): boolean => sinEspacio,
+
   /** The last known state, at once. */
   estado(): EstadoDispositivo {
     const g = leer();

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
+import { huella } from '../comun/huella';
 import type { Item } from '../comun/tipos';
-import { alternarFav, anotarPosicion, cargarHistorial, continuar, etiquetaFav, favoritos, marcarVisto } from './historial';
+import { alternarFav, anotarPosicion, cargarHistorial, continuar, etiquetaFav, favoritos, iniciarHistorial, marcarVisto } from './historial';
 
 function memoria() {
   const m = new Map<string, string>();
@@ -15,6 +16,10 @@ let ss: ReturnType<typeof memoria>;
 const avisos: string[] = [];
 eventos.on('visto', (url) => avisos.push(`visto ${url}`));
 eventos.on('favoritos', (fav) => avisos.push(`favoritos ${[...fav].join(',')}`));
+
+/** How a title of the catalogue is stored: its address's digest and its name. */
+const g = (url: string, n = '') => ({ h: huella(url), n });
+const leido = (tienda: ReturnType<typeof memoria>, k: string) => JSON.parse(tienda.m.get(k)!);
 
 const item = (url: string, group = 'Cine', kind: Item['kind'] = 'movie'): Item => ({ name: url, url, kind, group, logo: '', ok: true });
 
@@ -40,7 +45,7 @@ describe('visto recientemente', () => {
     marcarVisto('u30');
     expect(estado.recientes.slice(0, 2)).toEqual(['u30', 'u61']);
     expect(estado.recientes).toHaveLength(60);
-    expect(JSON.parse(ss.m.get('m3u-recientes')!)).toEqual(estado.recientes);
+    expect(leido(ss, 'm3u-recientes')).toEqual(estado.recientes.map((u) => g(u)));
     expect(ls.m.has('m3u-recientes')).toBe(false);
   });
 
@@ -55,11 +60,11 @@ describe('visto recientemente', () => {
   });
 
   it('anuncia cada título que entra, ya guardado', () => {
-    const parar = eventos.on('visto', () => avisos.push(`guardado ${JSON.parse(ss.m.get('m3u-recientes')!).join(',')}`));
+    const parar = eventos.on('visto', () => avisos.push(`guardados ${leido(ss, 'm3u-recientes').length}`));
     marcarVisto('a');
     marcarVisto('b');
     parar();
-    expect(avisos).toEqual(['visto a', 'guardado a', 'visto b', 'guardado b,a']);
+    expect(avisos).toEqual(['visto a', 'guardados 1', 'visto b', 'guardados 2']);
   });
 
   it.each(['XXX Premium', 'Canales +18', 'Adultos'])('un título del grupo «%s» nunca entra, sin datos del panel', (grupo) => {
@@ -92,7 +97,7 @@ describe('posiciones para reanudar', () => {
     anotarPosicion(peli, t, 600, 1000);
     expect(estado.cont[peli.url]).toEqual(despues);
     expect(ls.m.has('m3u-cont')).toBe(escribe);
-    if (escribe) expect(JSON.parse(ls.m.get('m3u-cont')!)).toEqual(estado.cont);
+    if (escribe) expect(leido(ls, 'm3u-cont')).toEqual(despues ? { [huella(peli.url)]: { ...despues, n: peli.name } } : {});
   });
 
   it('un título de adultos nunca se guarda', () => {
@@ -110,7 +115,7 @@ describe('posiciones para reanudar', () => {
     expect(estado.fav.size).toBe(0);
     expect(estado.recientes).toEqual([]);
     anotarPosicion(peli, 100, 600, 5);
-    expect(JSON.parse(ls.m.get('m3u-cont')!)).toEqual({ [peli.url]: { t: 100, d: 600, kind: 'movie', at: 5 } });
+    expect(leido(ls, 'm3u-cont')).toEqual({ [huella(peli.url)]: { t: 100, d: 600, kind: 'movie', at: 5, n: peli.name } });
   });
 
   it('lo guardado se lee al empezar', () => {
@@ -130,9 +135,9 @@ describe('favoritos', () => {
     alternarFav('a');
     alternarFav('serie:Dark');
     expect(etiquetaFav('a')).toBe('♥ Quitar de favoritos');
-    expect(JSON.parse(ls.m.get('m3u-fav')!)).toEqual(['a', 'serie:Dark']);
+    expect(leido(ls, 'm3u-fav')).toEqual([g('a'), 'serie:Dark']);
     alternarFav('a');
-    expect(JSON.parse(ls.m.get('m3u-fav')!)).toEqual(['serie:Dark']);
+    expect(leido(ls, 'm3u-fav')).toEqual(['serie:Dark']);
     expect(etiquetaFav('a')).toBe('♡ Favorito');
     expect(avisos).toEqual(['favoritos a', 'favoritos a,serie:Dark', 'favoritos serie:Dark']);
   });
@@ -172,5 +177,69 @@ describe('filas de la página de inicio', () => {
     expect(fila).toHaveLength(20);
     expect(fila.slice(0, 3)).toEqual(['m2', 'm5', 'm6']);
     expect(fila.some((u) => u.startsWith('serie:'))).toBe(false);
+  });
+});
+
+describe('lo guardado no lleva direcciones', () => {
+  // The line's password is in the address.
+  const CLAVE = 'Cl4veSecreta';
+  const peli = (n: number, nombre = `Película ${n}`): Item => ({ ...item(`http://p/movie/u/${CLAVE}/${n}.mp4`), name: nombre });
+  const [a, b, c] = [peli(1), peli(2), peli(3, 'Película 1')];
+  const catalogo = (items: Item[]) => {
+    estado.todosItems = estado.items = items;
+    eventos.emitir('catalogo', items);
+  };
+  const guardadoTodo = () => [...ls.m.values(), ...ss.m.values()].join('\n');
+  let parar = () => {};
+  beforeEach(() => {
+    parar();
+    parar = iniciarHistorial();
+  });
+
+  it('favoritos, vistos y posiciones se guardan por huella y nombre; la clave no queda en ningún almacén', () => {
+    catalogo([a, b]);
+    alternarFav(a.url);
+    alternarFav('serie:Dark');
+    marcarVisto(b.url);
+    anotarPosicion(a, 120, 600, 7);
+    expect(guardadoTodo()).not.toContain(CLAVE);
+    expect(leido(ls, 'm3u-fav')).toEqual([g(a.url, a.name), 'serie:Dark']);
+    expect(leido(ss, 'm3u-recientes')).toEqual([g(b.url, b.name)]);
+    expect(leido(ls, 'm3u-cont')).toEqual({ [huella(a.url)]: { t: 120, d: 600, kind: 'movie', at: 7, n: a.name } });
+  });
+
+  it('al volver a abrir, cada título regresa cuando llega un catálogo que lo tiene; los de otra lista esperan sin perderse', () => {
+    catalogo([a, b, c]);
+    alternarFav(a.url);
+    alternarFav(b.url);
+    marcarVisto(a.url);
+    anotarPosicion(b, 120, 600, 7);
+    cargarHistorial();
+    // Nothing is known by address before a catalogue: the stores hold none.
+    expect([estado.fav.size, estado.recientes, estado.cont]).toEqual([0, [], {}]);
+    // Another playlist holds only `a` and `c`, whose name is a's.
+    catalogo([c, a]);
+    expect([[...estado.fav], estado.recientes, Object.keys(estado.cont)]).toEqual([[a.url], [a.url], []]);
+    expect(avisos.at(-1)).toBe(`favoritos ${a.url}`);
+    // A change writes the lists again: `b`, not in this catalogue, is still there.
+    alternarFav(a.url);
+    expect(leido(ls, 'm3u-fav')).toEqual([g(b.url, b.name)]);
+    catalogo([a, b]);
+    expect([[...estado.fav], Object.keys(estado.cont)]).toEqual([[b.url], [b.url]]);
+  });
+
+  it('las listas de una versión anterior, con direcciones, se leen enseguida y se reescriben sin ellas al llegar el catálogo', () => {
+    ls.m.set('m3u-fav', JSON.stringify([a.url, 'serie:Dark']));
+    ls.m.set('m3u-cont', JSON.stringify({ [b.url]: { t: 40, d: 100 } }));
+    ss.m.set('m3u-recientes', JSON.stringify([b.url]));
+    cargarHistorial();
+    expect([[...estado.fav], estado.recientes, Object.keys(estado.cont)]).toEqual([[a.url, 'serie:Dark'], [b.url], [b.url]]);
+    catalogo([a, b]);
+    expect(guardadoTodo()).not.toContain(CLAVE);
+    expect(leido(ls, 'm3u-fav')).toEqual([g(a.url, a.name), 'serie:Dark']);
+    expect(leido(ls, 'm3u-cont')).toEqual({ [huella(b.url)]: { t: 40, d: 100, n: b.name } });
+    cargarHistorial();
+    catalogo([a, b]);
+    expect([estado.fav, estado.recientes, estado.cont]).toEqual([new Set([a.url, 'serie:Dark']), [b.url], { [b.url]: { t: 40, d: 100 } }]);
   });
 });

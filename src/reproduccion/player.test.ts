@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cerrarPrimera, ORDEN_ESCAPE } from '../app/capas';
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
+import { huella } from '../comun/huella';
 import type { Item } from '../comun/tipos';
 import { FalsoHls } from '../plataforma/hlsFalso';
 
@@ -173,7 +174,7 @@ describe('reproducción directa', () => {
     expect(estado.cont[peli.url].t).toBe(100);
     vi.advanceTimersByTime(1);
     tiempo(105);
-    expect(JSON.parse(localStorage.getItem('m3u-cont')!)[peli.url].t).toBe(105);
+    expect(JSON.parse(localStorage.getItem('m3u-cont')!)[huella(peli.url)].t).toBe(105);
 
     const otra = { ...peli, url: 'http://p/movie/u/c/10.mp4' };
     await reproducir(otra);

@@ -13,8 +13,9 @@ import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import { iniciarBusqueda } from '../buscar/global';
 import { iniciarEnVivo } from '../reproduccion/envivo';
 import { irACanal, pintarBusquedaGlobal } from './busquedaGlobal';
+import { iniciarInicio } from './inicio';
 import { iniciarTabs } from './tabs';
-import { irA } from './vista';
+import { cambiarVista, irA } from './vista';
 
 const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const item = (name: string, kind: Item['kind'], group: string, id: number): Item => ({ name, url: `http://p/${kind}/u/c/${id}.m3u8`, kind, group, logo: '', ok: true });
@@ -41,7 +42,7 @@ beforeEach(() => {
   estado.catsAdultas = new Set();
   estado.epg = { '175': [[AHORA - H, AHORA + H / 2, 'Noticiero de la tarde'], [AHORA + 2 * H, AHORA + 3 * H, 'Noticiero de la noche']] };
   iniciarEnVivo();
-  paradas = [iniciarTabs(), iniciarBusqueda()];
+  paradas = [iniciarTabs(), iniciarInicio(), iniciarBusqueda()];
   eventos.emitir('catalogo', estado.items);
   irA('home');
 });
@@ -73,6 +74,21 @@ describe('los resultados', () => {
     expect($('inicio').querySelector('.resultados-nada')!.textContent).toBe(
       'No encontramos «zzzq». Revisa cómo se escribe, o busca por el nombre del canal o de lo que están pasando.',
     );
+  });
+});
+
+describe('con resultados a la vista', () => {
+  it('una guía nueva no los vuelve a pintar; la siguiente tecla busca en ella', () => {
+    cambiarVista({ q: 'noticiero' });
+    const antes = $('inicio').firstElementChild;
+    expect(grupos().map(([g]) => g)).toEqual(['Ahorita en la tele', 'Más tarde hoy']);
+    estado.epg = { '170': [[AHORA - H, AHORA + H, 'Noticiero matutino']] };
+    eventos.emitir('guia', estado.epg);
+    expect($('inicio').firstElementChild).toBe(antes);
+    cambiarVista({ q: 'noticiero ' });
+    expect(grupos()).toEqual([['Ahorita en la tele', [['Noticiero matutino', `En Canal 70 · hasta ${hhmm(AHORA + H)}`]]]]);
+    cambiarVista({ q: '' });
+    expect($('inicio').querySelector('.lanzadores')).not.toBeNull();
   });
 });
 

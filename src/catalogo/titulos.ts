@@ -15,7 +15,28 @@ export interface Titulo {
   adulto: boolean;
 }
 
+/** The titles of the last tab asked, while its catalogue, grouping and adult categories stand: every count
+ * reads them. */
+let memo:
+  | { items: readonly Item[]; series: unknown; adultas: unknown; kind: string; titulos: Titulo[]; visibles?: Set<string>; ocultar?: boolean }
+  | undefined;
+
 export function titulosDe(kind: string): Titulo[] {
+  const { items, series, catsAdultas: adultas } = estado;
+  if (memo?.items !== items || memo.series !== series || memo.adultas !== adultas || memo.kind !== kind)
+    memo = { items, series, adultas, kind, titulos: armarTitulos(kind) };
+  return memo.titulos;
+}
+
+/** The addresses of the titles of a tab shown now (adult ones left out while the lock is closed). */
+export function urlsVisibles(kind: string): ReadonlySet<string> {
+  const titulos = titulosDe(kind);
+  const ocultar = ocultarAdulto();
+  if (!memo!.visibles || memo!.ocultar !== ocultar) Object.assign(memo!, { visibles: new Set(visibles(titulos).map((t) => t.url)), ocultar });
+  return memo!.visibles!;
+}
+
+function armarTitulos(kind: string): Titulo[] {
   if (kind === 'series' && estado.series)
     return [...estado.series.seriesIdx].map(([serie, eps]) => ({
       url: `serie:${serie}`,

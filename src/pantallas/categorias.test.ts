@@ -111,7 +111,7 @@ describe('tocar un chip', () => {
 });
 
 describe('las cuentas del panel siguen a las listas del usuario', () => {
-  it('un favorito y un título visto repintan sus cuentas; con «Visto recientemente» abierto, ver otro no lo mueve', () => {
+  it('un favorito repinta el panel y un título visto solo su cuenta; con «Visto recientemente» abierto, ver otro no lo mueve', () => {
     document.body.innerHTML = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
     const [a, b] = (estado.items = [peli(1, 'A'), peli(2, 'A')]);
     Object.assign(estado, { fav: new Set(), recientes: [], cont: {} });
@@ -120,7 +120,10 @@ describe('las cuentas del panel siguen a las listas del usuario', () => {
     const cuenta = (nombre: string) =>
       [...document.querySelectorAll('#cats .cat')].find((c) => c.querySelector('.cat-nombre')!.textContent === nombre)!.querySelector('.cat-cuenta')!.textContent;
     alternarFav(a.url);
+    // A title that plays changes its count alone: a zap does not rebuild the panel.
+    const panel = document.querySelector('#cats .cat');
     marcarVisto(a.url);
+    expect(document.querySelector('#cats .cat')).toBe(panel);
     expect([cuenta('Favoritos'), cuenta('Visto recientemente')]).toEqual(['1', '1']);
     estado.st.cat = '__rec';
     marcarVisto(b.url);

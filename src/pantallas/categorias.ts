@@ -12,7 +12,7 @@ import { CORAZON, PLAY, RELOJ } from '../comun/iconos';
 import { restaurar } from '../control/foco';
 import { bonito, gruposId, idDeGrupo, subgrupos } from '../catalogo/nombres';
 import { ocultarAdulto, type TipoPanel } from '../catalogo/secciones';
-import { categoriasDe, cuantosEn, titulosDe, visibles } from '../catalogo/titulos';
+import { categoriasDe, cuantosEn, titulosDe, urlsVisibles, visibles } from '../catalogo/titulos';
 import { pedirPin } from './pin';
 import { cambiarVista } from './vista';
 
@@ -37,6 +37,7 @@ function entrada(e: Entrada): HTMLElement {
     {
       type: 'button',
       class: `cat ${e.clase ?? 'hoja'}`,
+      'data-id': e.id,
       'aria-current': String(actual),
       title: e.titulo,
       onclick: e.alTocar ?? (() => elegirCategoria(e.id)),
@@ -70,11 +71,10 @@ function pintarPanel(): void {
   const nuevas: HTMLElement[] = [];
 
   if (!filtro) {
-    const recientes = new Set(estado.recientes);
     const enCont = Object.values(estado.cont).filter((c) => c.kind === st.kind).length;
     nuevas.push(
       entrada({ id: '', nombre: 'Todo', cuenta: titulos.length, clase: 'fija' }),
-      entrada({ id: '__rec', nombre: 'Visto recientemente', cuenta: titulos.filter((t) => recientes.has(t.url)).length, marca: RELOJ, clase: 'fija' }),
+      entrada({ id: '__rec', nombre: 'Visto recientemente', cuenta: cuentaRecientes(), marca: RELOJ, clase: 'fija' }),
       entrada({ id: '__fav', nombre: 'Favoritos', cuenta: titulos.filter((t) => estado.fav.has(t.url)).length, marca: CORAZON, clase: 'fija' }),
     );
     if (enCont) nuevas.push(entrada({ id: '__cont', nombre: 'Reanudar para ver', cuenta: enCont, marca: PLAY, clase: 'fija' }));
@@ -219,9 +219,17 @@ export function alternarBarra(): void {
 
 const cajonAbierto = () => document.body.classList.contains('qvCajonAbierto');
 
-/** A title that starts playing enters the recently watched; that list is not repainted under the user. */
+/** How many of the recently watched the current tab shows. */
+function cuentaRecientes(): number {
+  const urls = urlsVisibles(estado.st.kind);
+  return estado.recientes.filter((u) => urls.has(u)).length;
+}
+
+/** A title that starts playing enters the recently watched: only its count changes, not the panel (a zap
+ * must not rebuild a panel over thousands of channels); that list itself is not repainted under the user. */
 function alVerTitulo(): void {
-  if (estado.st.cat !== '__rec') pintarCategorias();
+  const cuenta = $('cats').querySelector('.cat[data-id="__rec"] .cat-cuenta');
+  if (cuenta && estado.st.cat !== '__rec') cuenta.textContent = num(cuentaRecientes());
 }
 
 export function iniciarCategorias(): () => void {

@@ -51,14 +51,59 @@ function seriesParecidas(f: TarjetaSerie, cats: readonly string[]): TarjetaSerie
   return tarjetas.sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0)).slice(0, TOPE_RECOMENDADAS);
 }
 
+/**
+ * Each category's items, newest first: a sheet reads the heads of its own categories instead of the whole
+ * catalogue. The categories are listed once per catalogue and each is put in order the first time a sheet
+ * asks for it. Panels number streams as they add them: the highest id is the latest addition; equal ids keep
+ * the catalogue's order.
+ */
+let porCategoria: { items: readonly Item[]; mapa: Map<string, number[]>; ordenadas: Set<string>; ids: Float64Array } | undefined;
+
+function idDe(i: number): number {
+  const { ids } = porCategoria!;
+  if (Number.isNaN(ids[i])) ids[i] = idNum(estado.items[i].url);
+  return ids[i];
+}
+const masNuevo = (a: number, b: number) => idDe(b) - idDe(a) || a - b;
+
+function deCategoria(cat: string): readonly number[] {
+  if (porCategoria?.items !== estado.items) {
+    const mapa = new Map<string, number[]>();
+    estado.items.forEach((it, i) => {
+      for (const g of it.groups ?? [it.group]) {
+        let lista = mapa.get(g);
+        if (!lista) mapa.set(g, (lista = []));
+        lista.push(i);
+      }
+    });
+    porCategoria = { items: estado.items, mapa, ordenadas: new Set(), ids: new Float64Array(estado.items.length).fill(NaN) };
+  }
+  const lista = porCategoria.mapa.get(cat) ?? [];
+  if (!porCategoria.ordenadas.has(cat)) {
+    lista.sort(masNuevo);
+    porCategoria.ordenadas.add(cat);
+  }
+  return lista;
+}
+
 function itemsParecidos(f: Item, cats: readonly string[]): Item[] {
   const ocultar = ocultarAdulto();
-  const parecidos = estado.items.filter(
-    (it) => it.kind === f.kind && it.url !== f.url && portadaUsable(it) && cats.some((c) => enGrupo(it, c)) && !(ocultar && esItemAdulto(it)),
-  );
-  // Panels number streams as they add them: the highest id is the latest addition.
-  const ids = new Map(parecidos.map((it) => [it, idNum(it.url)]));
-  return parecidos.sort((a, b) => ids.get(b)! - ids.get(a)!).slice(0, TOPE_RECOMENDADAS);
+  const sirve = (it: Item) => it.kind === f.kind && it.url !== f.url && portadaUsable(it) && !(ocultar && esItemAdulto(it));
+  // The first fitting ones of each category are enough: together they hold the newest of all.
+  const elegidas = new Set<number>();
+  for (const c of cats) {
+    let n = 0;
+    for (const i of deCategoria(c)) {
+      if (n === TOPE_RECOMENDADAS) break;
+      if (!sirve(estado.items[i])) continue;
+      elegidas.add(i);
+      n++;
+    }
+  }
+  return [...elegidas]
+    .sort(masNuevo)
+    .slice(0, TOPE_RECOMENDADAS)
+    .map((i) => estado.items[i]);
 }
 
 /**

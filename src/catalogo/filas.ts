@@ -29,11 +29,21 @@ export function coincide(texto: string, palabras: string[], it?: Item): boolean 
   return puntaje(propias, palabras) > 0;
 }
 
+/** The words of the guide's titles, split once per guide: the same titles run on many channels. */
+let palabrasDelAire: { guia: unknown; porTitulo: Map<string, string[]> } = { guia: null, porTitulo: new Map() };
+
+function palabrasDeTitulo(titulo: string): string[] {
+  if (palabrasDelAire.guia !== estado.epg) palabrasDelAire = { guia: estado.epg, porTitulo: new Map() };
+  let p = palabrasDelAire.porTitulo.get(titulo);
+  if (!p) palabrasDelAire.porTitulo.set(titulo, (p = palabrasDe(titulo)));
+  return p;
+}
+
 /** A live channel whose programme on air now matches the search words; none without search words. */
-export function coincideAlAire(it: Item, palabras: string[]): boolean {
+export function coincideAlAire(it: Item, palabras: string[], ahora = Date.now()): boolean {
   if (!palabras.length || it.kind !== 'live') return false;
-  const p = alAire(it.url);
-  return Boolean(p && puntaje(palabrasDe(p.titulo), palabras) > 0);
+  const p = alAire(it.url, ahora);
+  return Boolean(p && puntaje(palabrasDeTitulo(p.titulo), palabras) > 0);
 }
 
 /** The test of `st.cat` for an item: a section or a family by its set of categories, else the category itself. */
@@ -96,8 +106,10 @@ export function calcularFilas(): Fila[] {
     }
     return st.orden === 'fecha' ? cards.sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0)) : cards.sort((a, b) => compararNombres(a.serie, b.serie));
   }
+  // One clock for the whole keystroke.
+  const ahora = Date.now();
   const filas = estado.items.filter(
-    (it) => delTab(it) && enCategoria(it) && (!st.soloOk || it.ok) && (porNombre(it) || coincideAlAire(it, palabras)),
+    (it) => delTab(it) && enCategoria(it) && (!st.soloOk || it.ok) && (porNombre(it) || coincideAlAire(it, palabras, ahora)),
   );
   if (st.orden === 'fecha') {
     // Dated titles first, newest first; undated ones keep the playlist's order after them.

@@ -38,3 +38,19 @@ describe('consultas de la guía', () => {
     expect(proximos(url, 3, AHORA, guia)).toEqual([]);
   });
 });
+
+describe('lo que está al aire, preguntado muchas veces', () => {
+  it('da lo mismo que buscarlo cada vez, a cualquier hora y en cualquier orden, con programas encimados', () => {
+    const progs: Array<[number, number, string]> = [
+      [0, 10, 'A'],
+      [10, 20, 'B'],
+      [5, 15, 'C'],
+      [30, 40, 'D'],
+    ];
+    const guia = { '7': progs };
+    const url = 'http://p/live/u/c/7.ts';
+    const directo = (t: number) => progs.find(([ini, fin]) => ini <= t && t < fin)?.[2];
+    const horas = [7, 12, 3, 25, 9.99, 10, 15, 29, 30, 39.9, 40, -1, 5, 14.5, 7];
+    expect(horas.map((t) => alAire(url, t, guia)?.titulo)).toEqual(horas.map(directo));
+  });
+});

@@ -10,17 +10,49 @@ export interface Programa {
   titulo: string;
 }
 
+/** Each address's stream id, read once: a keystroke in En vivo asks it for every channel. */
+const ids = new Map<string, string | undefined>();
+const TOPE_IDS = 500_000;
+
 function programasDe(url: string, guia: Guia): Array<[number, number, string]> {
-  const id = idDeUrl(url);
+  let id = ids.get(url);
+  if (id === undefined && !ids.has(url)) {
+    if (ids.size >= TOPE_IDS) ids.clear();
+    id = idDeUrl(url);
+    ids.set(url, id);
+  }
   return (id && guia[id]) || [];
 }
 
 const comoPrograma = ([ini, fin, titulo]: [number, number, string]): Programa => ({ ini, fin, titulo });
 
+type Programas = Array<[number, number, string]>;
+
+/**
+ * What is on air on a channel's programmes, kept with the span of time over which it stays the answer (no
+ * programme starts or ends within it): thousands of channels share a guide channel, and a keystroke asks
+ * every one of them.
+ */
+const enCurso = new WeakMap<Programas, { desde: number; hasta: number; p?: Programa }>();
+
 /** The programme on air on the channel of `url`: the first with start ≤ now < end. */
 export function alAire(url: string, ahora = Date.now(), guia: Guia = estado.epg): Programa | undefined {
-  const p = programasDe(url, guia).find(([ini, fin]) => ini <= ahora && ahora < fin);
-  return p && comoPrograma(p);
+  const progs = programasDe(url, guia);
+  const hecho = enCurso.get(progs);
+  if (hecho && hecho.desde <= ahora && ahora < hecho.hasta) return hecho.p;
+  let p: Programa | undefined;
+  let desde = -Infinity;
+  let hasta = Infinity;
+  for (const x of progs) {
+    const [ini, fin] = x;
+    if (!p && ini <= ahora && ahora < fin) p = comoPrograma(x);
+    for (const t of [ini, fin]) {
+      if (t <= ahora) desde = Math.max(desde, t);
+      else hasta = Math.min(hasta, t);
+    }
+  }
+  if (progs.length) enCurso.set(progs, { desde, hasta, p });
+  return p;
 }
 
 /** The first `n` programmes that start after now, in start order. */

@@ -26,6 +26,12 @@ beforeAll(async () => {
       '/lista.m3u': [200, LISTA],
       '/otra.m3u': [200, '#EXTM3U\n#EXTINF:-1,Otra\nhttp://x/2.ts\n'],
       '/html': [200, '<html><body>503</body></html>'],
+      '/cabecera': [200, '#EXTM3U\n'],
+      '/solo-cr': [200, '#EXTM3U\r\r\r\r'],
+      '/sin-direccion': [200, '#EXTM3U\r\n#EXTINF:-1,Sin dirección\r\n#EXTGRP:Casa\r\n'],
+      '/html-m3u': [200, '#EXTM3U\n<html><body>Error 503</body></html>'],
+      '/lista-cr': [200, '#EXTM3U\r#EXTINF:-1,Otra CR\r#EXTGRP:Casa\rhttp://x/3.ts\r'],
+      '/lista-crlf': [200, '\uFEFF#EXTM3U\r\n\r\n #EXTINF:-1,Otra CRLF\r\n\r\nhttp://x/4.ts\r\n'],
       '/vacia': [200, ''],
       '/500': [500, 'falla'],
     };
@@ -168,6 +174,38 @@ describe('Red del anfitrión: bajar, info, leer, borrar', () => {
     expect(ultima.fin.status).toBe(status);
     expect(await (await leer(join(carpeta, nombre))).text()).toContain('Otra');
     expect(readdirSync(carpeta)).toEqual([nombre]);
+  });
+
+  it.each([
+    ['solo la cabecera', '/cabecera'],
+    ['la cabecera y retornos de carro', '/solo-cr'],
+    ['una entrada sin dirección', '/sin-direccion'],
+    ['una página de error tras la cabecera', '/html-m3u'],
+  ])('una lista con %s no reemplaza la copia buena y la app la rechaza', async (_caso, ruta) => {
+    await bajar(`${origen}/otra.m3u`);
+    const { ultima } = await bajar(origen + ruta);
+    expect(await (await leer(join(carpeta, 'lista'))).text()).toContain('Otra');
+    expect(readdirSync(carpeta)).toEqual(['lista']);
+    // the app judges the reply by `inicio`: empty with bytes reads «not a playlist», so it keeps its copy's marker
+    expect(ultima).toEqual({ fin: { status: 200, ruta: join(carpeta, 'lista'), inicio: '', bytes: expect.any(Number) } });
+    expect(ultima.fin.bytes).toBeGreaterThan(0);
+  });
+
+  it('sin copia que cuidar, una lista sin entradas se guarda y la app da su propio aviso', async () => {
+    const { ultima } = await bajar(`${origen}/sin-direccion`);
+    expect(ultima.fin.inicio).toMatch(/^#EXTM3U/);
+    expect(await (await leer(join(carpeta, 'lista'))).text()).toContain('Sin dirección');
+  });
+
+  it.each([
+    ['CR', '/lista-cr', 'Otra CR'],
+    ['CRLF con marca de orden y líneas en blanco', '/lista-crlf', 'Otra CRLF'],
+  ])('una lista con fines de línea %s reemplaza la copia', async (_caso, ruta, nombre) => {
+    await bajar(`${origen}/lista.m3u`);
+    const { ultima } = await bajar(origen + ruta);
+    expect(ultima.fin.inicio).toContain('#EXTM3U');
+    expect(await (await leer(join(carpeta, 'lista'))).text()).toContain(nombre);
+    expect(readdirSync(carpeta)).toEqual(['lista']);
   });
 
   it('la respuesta buena de otro archivo lo reemplaza aunque no sea una lista', async () => {

@@ -6,6 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
+import { crearBuscaEntrada } from './entrada';
 
 export interface Avance {
   bytes: number;
@@ -24,7 +25,7 @@ export const TOPE_BYTES = 300 * 1024 * 1024;
 const LIMITE_MAX_MS = 10 * 60_000;
 const INICIO = 1024;
 const CADA_MS = 100;
-/** The playlist file: a reply that is not a playlist never replaces a good copy of it. */
+/** The playlist file: a reply that is not a playlist, or holds no entry, never replaces a good copy of it. */
 const LISTA = 'lista';
 
 /** The names the app gives its files: `lista` and the base-36 names of `nombreDe`. */
@@ -76,8 +77,11 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
   }
 
   /**
-   * Downloads into a temporary file that takes the name only when the reply is a success (and, for the
-   * playlist, a playlist): a failed or bad download keeps the previous file.
+   * Downloads into a temporary file of the same folder that takes the name only when the reply is a success
+   * (and, for the playlist, a playlist with an entry): a failed or bad download keeps the previous file.
+   * A playlist body refused so answers with an empty `inicio`, which the app reads as «not a playlist»: it
+   * must not take the kept copy for this reply. With no copy to keep, the body is stored as it came and the
+   * app's own check tells the user what is wrong with it.
    */
   async function bajar(
     perfil: unknown,
@@ -101,6 +105,10 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     const archivo = await open(temporal, 'w', 0o600);
     let bytes = 0;
     let inicio = '';
+    // The text is decoded for the first 1,024 characters, and the playlist's until its first entry: the rest
+    // goes to the file unread.
+    const entrada = crearBuscaEntrada();
+    let conEntrada = nombre !== LISTA;
     try {
       const decodificador = new TextDecoder();
       let aviso = 0;
@@ -108,7 +116,11 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
         for await (const trozo of r.body as unknown as AsyncIterable<Uint8Array>) {
           bytes += trozo.byteLength;
           if (bytes > tope) throw new ErrorRed(`La descarga pasa de ${tope / 1_048_576} MB.`);
-          if (inicio.length < INICIO) inicio += decodificador.decode(trozo, { stream: true });
+          if (inicio.length < INICIO || !conEntrada) {
+            const texto = decodificador.decode(trozo, { stream: true });
+            if (inicio.length < INICIO) inicio += texto;
+            if (!conEntrada) conEntrada = entrada.leer(texto);
+          }
           await archivo.write(trozo);
           if (Date.now() - aviso >= CADA_MS) {
             aviso = Date.now();
@@ -124,11 +136,15 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
       if (e instanceof ErrorRed) throw e;
       throw new ErrorRed(porque(e, tiempo));
     }
-    const exito = r.status >= 200 && r.status <= 299 && (nombre !== LISTA || /^\s*#EXTM3U/.test(inicio));
-    if (exito) await rename(temporal, final);
+    const bien = r.status >= 200 && r.status <= 299;
+    const esLista = nombre !== LISTA || /^\s*#EXTM3U/.test(inicio);
+    const rechazada = bien && esLista && !conEntrada && (await existe(final));
+    if (bien && esLista && !rechazada) await rename(temporal, final);
     else await unlink(temporal).catch(() => undefined);
-    return { status: r.status, ruta: final, inicio: inicio.slice(0, INICIO), bytes };
+    return { status: r.status, ruta: final, inicio: rechazada ? '' : inicio.slice(0, INICIO), bytes };
   }
+
+  const existe = (ruta: string) => stat(ruta).then((s) => s.isFile(), () => false);
 
   async function info(perfil: unknown, o: { nombre?: unknown }): Promise<{ existe: boolean; modificado: number; ruta: string }> {
     if (!esNombre(o.nombre)) throw new ErrorRed('El nombre de archivo no es válido.', 400);

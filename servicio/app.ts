@@ -1,9 +1,11 @@
 // The distributor's service over HTTP: devices register themselves and then prove who they are with their
 // token on every operation. Every request is validated by a schema; every refusal is JSON with a Spanish
-// `error`. Links are only ever sent to the device they are assigned to, and never logged.
+// `error`. Links are only ever sent to the device they are assigned to, and never logged. Limits per address
+// key on the client's address: the socket's, or behind a reverse proxy the one it forwards.
 import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { createReadStream } from 'node:fs';
-import { type Datos, type ListaDemo, FORMATO_CODIGO, Rechazo } from './datos';
+import { POR_OMISION } from './ajustes';
+import { type Datos, type ListaDemo, exigirLiga, FORMATO_CODIGO, Rechazo } from './datos';
 import { crearLimite } from './limites';
 
 export interface OpcionesServicio {
@@ -18,6 +20,12 @@ export interface OpcionesServicio {
   codigosPorDireccion?: number;
   registrosPorDireccion?: number;
   ventanaMs?: number;
+  /** Reverse proxies in front of the service whose forwarded address is trusted (0: none). */
+  detrasDeProxy?: number;
+  /** Largest report package, in bytes of its request body. */
+  paqueteMaxBytes?: number;
+  /** Report packages one device may send in an hour. */
+  reportesPorHora?: number;
 }
 
 declare module 'fastify' {
@@ -27,6 +35,7 @@ declare module 'fastify' {
 }
 
 const DEMASIADOS = 'Demasiados intentos con códigos. Espera unos minutos e inténtalo de nuevo.';
+const RUTA_REPORTES = '/api/dispositivo/reportes';
 
 const idLista = {
   type: 'object',
@@ -36,15 +45,28 @@ const idLista = {
 
 export function crearServicio(op: OpcionesServicio) {
   const { datos } = op;
+  const listasDemo = (op.listasDemo ?? []).map((l) => {
+    try {
+      return { nombre: l.nombre, liga: exigirLiga(l.liga) };
+    } catch (e) {
+      throw new Error(`La lista demo «${l.nombre}»: ${(e as Error).message}`);
+    }
+  });
   const ventana = op.ventanaMs ?? 15 * 60_000;
   const codigosDispositivo = crearLimite(op.codigosPorDispositivo ?? 5, ventana);
   const codigosDireccion = crearLimite(op.codigosPorDireccion ?? 20, ventana);
-  const registros = crearLimite(op.registrosPorDireccion ?? 200, ventana);
+  const registros = crearLimite(op.registrosPorDireccion ?? POR_OMISION.registrosPorDireccion, ventana);
+  const paqueteMax = op.paqueteMaxBytes ?? POR_OMISION.paqueteMaxBytes;
+  const reportes = crearLimite(op.reportesPorHora ?? POR_OMISION.reportesPorHora, 3_600_000);
 
   // Bodies are taken as sent: nothing is coerced or silently dropped before the schema judges it.
   const app = Fastify({
     logger: op.logger ?? false,
     bodyLimit: 256 * 1024,
+    // Trusts that many hops: the address is the one the farthest of those proxies saw, never what the client
+    // wrote before it. A client that reached the service past the proxy could write it, hence the README's
+    // rule: with this setting the service listens only where the proxy reaches it.
+    trustProxy: op.detrasDeProxy ? (_direccion: string, salto: number) => salto < op.detrasDeProxy! : false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
@@ -57,11 +79,15 @@ export function crearServicio(op: OpcionesServicio) {
     if (req.method === 'OPTIONS') return reply.code(204).send();
   });
 
-  app.setErrorHandler((err: { validation?: unknown; statusCode?: number; code?: string }, _req, reply) => {
+  app.setErrorHandler((err: { validation?: unknown; statusCode?: number; code?: string }, req, reply) => {
     if (err instanceof Rechazo) return reply.code(err.status).send({ error: err.message });
     if (err.validation) return reply.code(400).send({ error: 'La solicitud no es válida.' });
     if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err.code === 'FST_ERR_CTP_EMPTY_JSON_BODY')
       return reply.code(400).send({ error: 'El cuerpo de la solicitud no es JSON válido.' });
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send({
+        error: req.routeOptions.url === RUTA_REPORTES ? `El paquete de reportes pasa de ${Math.floor(paqueteMax / 1024)} KB.` : 'La solicitud es demasiado grande.',
+      });
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
       return reply.code(err.statusCode).send({ error: 'La solicitud no es válida.' });
     app.log.error(err);
@@ -78,7 +104,7 @@ export function crearServicio(op: OpcionesServicio) {
 
   app.post('/api/dispositivos', { schema: { body: { type: 'object', maxProperties: 0 } } }, async (req, reply) => {
     if (registros.excedido(req.ip)) return reply.code(429).send({ error: 'Demasiados registros desde esta red. Espera unos minutos.' });
-    return reply.code(201).send(datos.registrar(op.listasDemo));
+    return reply.code(201).send(datos.registrar(listasDemo));
   });
 
   app.register(async (dispositivo) => {
@@ -121,9 +147,11 @@ export function crearServicio(op: OpcionesServicio) {
     );
 
     dispositivo.post<{ Body: { paquete: unknown } }>(
-      '/api/dispositivo/reportes',
-      { schema: { body: { type: 'object', required: ['paquete'], properties: { paquete: { type: 'object' } } } } },
-      async (req) => {
+      RUTA_REPORTES,
+      { bodyLimit: paqueteMax, schema: { body: { type: 'object', required: ['paquete'], properties: { paquete: { type: 'object' } } } } },
+      async (req, reply) => {
+        if (reportes.excedido(req.dispositivo))
+          return reply.code(429).send({ error: 'Demasiados reportes de este dispositivo. Espera unos minutos.' });
         datos.guardarReporte(req.dispositivo, req.body.paquete);
         return { ok: true };
       },

@@ -11,12 +11,20 @@ const dir = mkdtempSync(join(tmpdir(), 'qv-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function cli(...args: string[]) {
+  return conEntrada('', ...args);
+}
+
+/** The command line with `entrada` on its standard input. */
+function conEntrada(entrada: string, ...args: string[]) {
   const r = spawnSync('node_modules/.bin/tsx', ['servicio/cli.ts', ...args], {
     env: { ...process.env, QV_DATOS: dir },
     encoding: 'utf8',
+    input: entrada,
   });
   return { codigo: r.status, salida: r.stdout.trim(), error: r.stderr };
 }
+
+const LIGA = 'http://p.test/get.php?username=u&password=p';
 
 describe('órdenes del distribuidor', () => {
   it('asigna, lista, quita, crea códigos y publica versiones sobre los mismos datos', () => {
@@ -41,6 +49,47 @@ describe('órdenes del distribuidor', () => {
     const otra = abrirDatos(dir);
     expect(otra.version()).toMatchObject({ versionCode: 45, minimo: 41, notas: ['Uno', 'Dos'] });
     otra.cerrar();
+  });
+
+  it('con «-» la liga llega por la entrada estándar, fuera de la lista de procesos', () => {
+    const datos = abrirDatos(dir);
+    const d = datos.registrar();
+    datos.cerrar();
+    const asignada = conEntrada(`${LIGA}\n`, 'asignar', d.id, 'Por tubo', '-');
+    expect(asignada).toMatchObject({ codigo: 0, error: '' });
+    const codigo = conEntrada(`  ${LIGA}\r\n`, 'codigo', 'Regalo por tubo', '-');
+    expect(codigo.salida).toMatch(/^QV-[A-Z0-9]{6}$/);
+    const otra = abrirDatos(dir);
+    try {
+      expect(otra.liga(d.id, Number(asignada.salida))).toBe(LIGA);
+      const nuevo = otra.registrar();
+      expect(otra.canjear(nuevo.id, codigo.salida).listas).toEqual([{ id: expect.any(Number), nombre: 'Regalo por tubo' }]);
+      expect(otra.liga(nuevo.id, otra.estado(nuevo.id).listas[0].id)).toBe(LIGA);
+    } finally {
+      otra.cerrar();
+    }
+  });
+
+  it.each([
+    ['una liga sin esquema', 'panel:8080/get.php?username=u&password=p'],
+    ['una liga relativa', '/get.php?username=u&password=p'],
+    ['ftp', 'ftp://p.test/lista.m3u'],
+    ['javascript', 'javascript:alert(1)'],
+    ['http sin barras', 'http:p.test/lista.m3u'],
+    ['un espacio en medio', 'http://p.test/get.php?username=u &password=p'],
+    ['dos ligas', `${LIGA}\n${LIGA}`],
+    ['nada por la entrada estándar', '-'],
+  ])('asignar y codigo rechazan %s con un mensaje claro y sin guardar nada', (_caso, liga) => {
+    const datos = abrirDatos(dir);
+    const d = datos.registrar();
+    datos.cerrar();
+    for (const args of [['asignar', d.id, 'Mala', liga], ['codigo', 'Mala', liga]]) {
+      const r = conEntrada(liga === '-' ? '  \n' : '', ...args);
+      expect(r.codigo).not.toBe(0);
+      expect(r.salida).toBe('');
+      expect(r.error).toMatch(liga === '-' ? /^No llegó ninguna liga por la entrada estándar\.\n$/ : /^La liga no es válida: debe ser una dirección completa que empiece con http:\/\/ o https:\/\/\.\n$/);
+    }
+    expect(cli('dispositivos').salida).toContain(`${d.id}\t${d.clave}\t0`);
   });
 
   it('quitar una lista que no existe falla con un mensaje', () => {

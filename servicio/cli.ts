@@ -1,14 +1,25 @@
-// The distributor's side, on the same data folder as the service (QV_DATOS, default ./datos).
+// The distributor's side, on the same data folder as the service (QV_DATOS, default ./datos). A link holds
+// the line's password: given as «-», it is read from standard input, out of sight of the process list.
+import { readFileSync } from 'node:fs';
 import { abrirDatos, Rechazo } from './datos';
 
 const USO = `Uso: npm run servicio -- <orden>
   dispositivos                                   código, clave y número de listas de cada dispositivo
-  asignar <código> <nombre> <liga>               asigna una lista; escribe su id
+  asignar <código> <nombre> <liga|->             asigna una lista; escribe su id
   quitar <código> <id>                           quita una lista asignada
-  codigo <nombre> <liga>                         crea un código QV- para canjear una lista
+  codigo <nombre> <liga|->                       crea un código QV- para canjear una lista
   reportes                                       los reportes recibidos, en JSON
   version <paquete> <versionCode> <versionName> [--minimo N] [--nota TEXTO]...
-                                                 publica una versión de la app`;
+                                                 publica una versión de la app
+Con «-» la liga se lee de la entrada estándar y no queda a la vista de otros en la lista de procesos.`;
+
+/** The link as given, or read from standard input when it is «-». */
+function leerLiga(dada: string): string {
+  if (dada !== '-') return dada;
+  const leida = readFileSync(0, 'utf8').trim();
+  if (!leida) throw new Rechazo(400, 'No llegó ninguna liga por la entrada estándar.');
+  return leida;
+}
 
 function ejecutar(args: string[], carpeta: string, salida: (t: string) => void): number {
   const [orden, ...resto] = args;
@@ -36,20 +47,27 @@ function ejecutar(args: string[], carpeta: string, salida: (t: string) => void):
     if (!archivo || !(version.versionCode > 0) || !name) return uso();
   }
 
-  const datos = abrirDatos(carpeta);
+  let datos: ReturnType<typeof abrirDatos>;
+  try {
+    datos = abrirDatos(carpeta);
+  } catch (e) {
+    // the data folder refused to open (its key, its permissions): the reason is the whole message
+    process.stderr.write(`${(e as Error).message}\n`);
+    return 1;
+  }
   try {
     switch (orden) {
       case 'dispositivos':
         for (const d of datos.dispositivos()) salida(`${d.codigo}\t${d.clave}\t${d.n}`);
         break;
       case 'asignar':
-        salida(String(datos.asignar(resto[0], resto[1], resto[2])));
+        salida(String(datos.asignar(resto[0], resto[1], leerLiga(resto[2]))));
         break;
       case 'quitar':
         datos.quitar(resto[0], entero(resto[1]));
         break;
       case 'codigo':
-        salida(datos.crearCodigo(resto[0], resto[1]));
+        salida(datos.crearCodigo(resto[0], leerLiga(resto[1])));
         break;
       case 'reportes':
         salida(JSON.stringify(datos.reportes(), null, 2));

@@ -1,10 +1,14 @@
 // The service's data: devices, assigned playlists, playlist codes, report packages and the update document,
-// in one SQLite file of the data folder. Every statement takes its values as parameters.
+// in one SQLite file of the data folder, readable only by its owner. Every statement takes its values as
+// parameters. What strangers can fill is bounded: reports per device and in time, device codes by expiry.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { abrirCifra } from './cifra';
+import { POR_OMISION } from './ajustes';
+import { migrar } from './esquema';
+import { abrirLlave } from './llave';
+import { abiertoAOtros, avisar } from './permisos';
 
 export interface Lista {
   id: number;
@@ -39,55 +43,119 @@ export class Rechazo extends Error {
 
 export const FORMATO_CODIGO = /^QV-[A-Z0-9]{6}$/;
 const LETRAS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** Random draws before a new code gives up: a full code space must answer, not loop. */
+const INTENTOS_CODIGO = 100;
+/** Contact is noted at most this often, so that a device's polling does not write on every request. */
+const CONTACTO_MS = 3_600_000;
+/** Unused devices are looked for at most this often, on registration. */
+const LIMPIEZA_MS = 60_000;
+/** Report packages are a few levels deep; deeper ones are refused before anything walks them recursively. */
+const PROFUNDIDAD_MAX = 8;
 
-const ESQUEMA = `
-create table if not exists dispositivos (
-  codigo text primary key, clave text not null, token_hash text not null unique, creado integer not null);
-create table if not exists listas (
-  id integer primary key autoincrement, dispositivo text not null references dispositivos(codigo) on delete cascade,
-  nombre text not null, liga text not null, creada integer not null);
-create index if not exists listas_por_dispositivo on listas(dispositivo, id);
-create table if not exists codigos (
-  codigo text primary key, nombre text not null, liga text not null, creado integer not null,
-  usado_por text, usado integer);
-create table if not exists reportes (
-  id integer primary key autoincrement, dispositivo text not null, recibido integer not null, paquete text not null);
-create table if not exists version (
-  uno integer primary key check (uno = 1), version_code integer not null, version_name text not null,
-  sha256 text not null, minimo integer, notas text not null);
-`;
+const LIGA_MALA = 'La liga no es válida: debe ser una dirección completa que empiece con http:// o https://.';
+
+/** A playlist link as stored: an absolute http(s) address in one piece, without surrounding spaces. */
+export function exigirLiga(liga: string): string {
+  const t = liga.trim();
+  if (!/^https?:\/\//i.test(t) || /[\s\p{Cc}]/u.test(t) || !URL.canParse(t)) throw new Rechazo(400, LIGA_MALA);
+  return t;
+}
+
+/** A code not yet taken, drawn a bounded number of times; when every draw is taken: 503. */
+function libre(nuevo: () => string, tomado: (codigo: string) => boolean, agotados: string): string {
+  for (let i = 0; i < INTENTOS_CODIGO; i++) {
+    const codigo = nuevo();
+    if (!tomado(codigo)) return codigo;
+  }
+  throw new Rechazo(503, agotados);
+}
+
+/** Whether a parsed JSON value nests deeper than `tope` objects or lists; walked without recursion. */
+function masHondoQue(valor: unknown, tope: number): boolean {
+  const pila: [unknown, number][] = [[valor, 1]];
+  for (let par = pila.pop(); par; par = pila.pop()) {
+    const [v, nivel] = par;
+    if (!v || typeof v !== 'object') continue;
+    if (nivel > tope) return true;
+    for (const hijo of Object.values(v)) pila.push([hijo, nivel + 1]);
+  }
+  return false;
+}
+
+/** Devices nobody uses: no playlist, no redeemed code, no contact since the given time. */
+const SIN_USO = `select codigo from dispositivos d where visto < ?
+  and not exists (select 1 from listas l where l.dispositivo = d.codigo)
+  and not exists (select 1 from codigos c where c.usado_por = d.codigo)`;
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+export interface OpcionesDatos {
+  /** The key file of the links (default: QV_CLAVE, else `clave.key` in the data folder). */
+  clave?: string;
+  ahora?: () => number;
+  cuotaReportesBytes?: number;
+  retencionReportesMs?: number;
+  sinUsoMs?: number;
+}
+
+/** The data folder (0700) and `servicio.db` (0600) made owner-only; a folder found open to others is reported. */
+function prepararCarpeta(dir: string): string {
+  if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
+  else if (abiertoAOtros(dir)) avisar(`otros usuarios pueden entrar a la carpeta de datos ${dir}; déjala solo para su dueño (chmod 700).`);
+  const base = join(dir, 'servicio.db');
+  closeSync(openSync(base, 'a', 0o600));
+  // SQLite gives its journal files the mode of the database; files of an older start are tightened too.
+  for (const f of [base, `${base}-wal`, `${base}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
+  return base;
+}
+
 /** Opens (and creates) the data folder: `servicio.db`, the key file and the published package. */
-export function abrirDatos(carpeta: string, archivoClave = process.env.QV_CLAVE || join(carpeta, 'clave.key')) {
+export function abrirDatos(carpeta: string, op: OpcionesDatos = {}) {
   const dir = resolve(carpeta);
-  mkdirSync(dir, { recursive: true });
-  const cifra = abrirCifra(archivoClave);
-  const db = new Database(join(dir, 'servicio.db'));
+  const ahora = op.ahora ?? Date.now;
+  const cuota = op.cuotaReportesBytes ?? POR_OMISION.cuotaReportesBytes;
+  const retencion = op.retencionReportesMs ?? POR_OMISION.retencionReportesMs;
+  const sinUso = op.sinUsoMs ?? POR_OMISION.sinUsoMs;
+  const db = new Database(prepararCarpeta(dir));
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('foreign_keys = ON');
-  db.exec(ESQUEMA);
+  // One start at a time brings the file up to date and checks the key (the command line may open it while
+  // the service runs).
+  let cifra: ReturnType<typeof abrirLlave>;
+  try {
+    cifra = db.transaction(() => {
+      migrar(db, ahora());
+      return abrirLlave(db, op.clave ?? (process.env.QV_CLAVE || join(dir, 'clave.key')));
+    }).immediate();
+  } catch (e) {
+    db.close();
+    throw e;
+  }
   const paquete = join(dir, 'paquete.apk');
 
   const q = {
     dispositivo: db.prepare<[string], { codigo: string; clave: string }>('select codigo, clave from dispositivos where codigo = ?'),
-    porToken: db.prepare<[string], { codigo: string }>('select codigo from dispositivos where token_hash = ?'),
+    porToken: db.prepare<[string], { codigo: string; visto: number }>('select codigo, visto from dispositivos where token_hash = ?'),
+    visto: db.prepare('update dispositivos set visto = ? where codigo = ?'),
     todos: db.prepare<[], { codigo: string; clave: string; n: number }>(
       'select d.codigo, d.clave, count(l.id) n from dispositivos d left join listas l on l.dispositivo = d.codigo group by d.codigo order by d.creado, d.codigo',
     ),
-    nuevo: db.prepare('insert into dispositivos (codigo, clave, token_hash, creado) values (?, ?, ?, ?)'),
+    nuevo: db.prepare('insert into dispositivos (codigo, clave, token_hash, creado, visto) values (?, ?, ?, ?, ?)'),
+    reportesSinUso: db.prepare(`delete from reportes where dispositivo in (${SIN_USO})`),
+    sinUso: db.prepare(`delete from dispositivos where codigo in (${SIN_USO})`),
     listas: db.prepare<[string], Lista>('select id, nombre from listas where dispositivo = ? order by id'),
     liga: db.prepare<[number, string], { liga: string }>('select liga from listas where id = ? and dispositivo = ?'),
-    asignar: db.prepare('insert into listas (dispositivo, nombre, liga, creada) values (?, ?, ?, ?)'),
+    asignar: db.prepare('insert into listas (dispositivo, nombre, liga, creada, llave) values (?, ?, ?, ?, ?)'),
     quitar: db.prepare('delete from listas where id = ? and dispositivo = ?'),
-    codigo: db.prepare<[string], { nombre: string; liga: string; usado_por: string | null }>(
-      'select nombre, liga, usado_por from codigos where codigo = ?',
+    codigo: db.prepare<[string], { nombre: string; liga: string; llave: string; usado_por: string | null }>(
+      'select nombre, liga, llave, usado_por from codigos where codigo = ?',
     ),
-    nuevoCodigo: db.prepare('insert into codigos (codigo, nombre, liga, creado) values (?, ?, ?, ?)'),
+    nuevoCodigo: db.prepare('insert into codigos (codigo, nombre, liga, creado, llave) values (?, ?, ?, ?, ?)'),
     usarCodigo: db.prepare('update codigos set usado_por = ?, usado = ? where codigo = ? and usado_por is null'),
-    reporte: db.prepare('insert into reportes (dispositivo, recibido, paquete) values (?, ?, ?)'),
+    podar: db.prepare('delete from reportes where recibido < ?'),
+    ocupado: db.prepare<[string], { n: number }>('select coalesce(sum(bytes), 0) n from reportes where dispositivo = ?'),
+    reporte: db.prepare('insert into reportes (dispositivo, recibido, paquete, bytes) values (?, ?, ?, ?)'),
     reportes: db.prepare<[], { dispositivo: string; recibido: number; paquete: string }>(
       'select dispositivo, recibido, paquete from reportes order by id',
     ),
@@ -105,12 +173,19 @@ export function abrirDatos(carpeta: string, archivoClave = process.env.QV_CLAVE 
     return d;
   }
 
-  function codigoLibre(): string {
-    for (;;) {
-      const codigo = String(randomInt(100_000, 1_000_000));
-      if (!q.dispositivo.get(codigo)) return codigo;
-    }
+  let limpieza = -Infinity;
+  /** Gives back the codes of unused devices, with their reports; at most once a minute. */
+  function soltarSinUso(): void {
+    if (ahora() - limpieza < LIMPIEZA_MS) return;
+    limpieza = ahora();
+    const desde = limpieza - sinUso;
+    db.transaction(() => {
+      q.reportesSinUso.run(desde);
+      q.sinUso.run(desde);
+    })();
   }
+
+  const sellar = (liga: string) => cifra.cifrar(exigirLiga(liga));
 
   const datos = {
     estado(codigo: string): Dispositivo {
@@ -121,24 +196,31 @@ export function abrirDatos(carpeta: string, archivoClave = process.env.QV_CLAVE 
     /** A new device: its code, key and token (only the token's hash is kept). */
     registrar(listasDemo: ListaDemo[] = []): Dispositivo & { token: string } {
       const token = randomBytes(32).toString('base64url');
-      const codigo = codigoLibre();
+      soltarSinUso();
+      const codigo = libre(
+        () => String(randomInt(100_000, 1_000_000)),
+        (c) => !!q.dispositivo.get(c),
+        'No quedan códigos libres para dispositivos nuevos. Inténtalo más tarde.',
+      );
       db.transaction(() => {
-        q.nuevo.run(codigo, String(randomInt(0, 10_000)).padStart(4, '0'), hashToken(token), Date.now());
-        for (const l of listasDemo) q.asignar.run(codigo, l.nombre, cifra.cifrar(l.liga), Date.now());
+        q.nuevo.run(codigo, String(randomInt(0, 10_000)).padStart(4, '0'), hashToken(token), ahora(), ahora());
+        for (const l of listasDemo) q.asignar.run(codigo, l.nombre, sellar(l.liga), ahora(), cifra.id);
       })();
       return { ...datos.estado(codigo), token };
     },
 
-    /** The device a token belongs to, or nothing. */
+    /** The device a token belongs to, or nothing; the call counts as the device's contact. */
     dispositivoDeToken(token: string): string | undefined {
-      return q.porToken.get(hashToken(token))?.codigo;
+      const d = q.porToken.get(hashToken(token));
+      if (d && ahora() - d.visto >= CONTACTO_MS) q.visto.run(ahora(), d.codigo);
+      return d?.codigo;
     },
 
     dispositivos: () => q.todos.all(),
 
     asignar(codigo: string, nombre: string, liga: string): number {
       exigirDispositivo(codigo);
-      return Number(q.asignar.run(codigo, nombre, cifra.cifrar(liga), Date.now()).lastInsertRowid);
+      return Number(q.asignar.run(codigo, nombre, sellar(liga), ahora(), cifra.id).lastInsertRowid);
     },
 
     liga(codigo: string, id: number): string {
@@ -154,14 +236,14 @@ export function abrirDatos(carpeta: string, archivoClave = process.env.QV_CLAVE 
     },
 
     crearCodigo(nombre: string, liga: string): string {
-      for (;;) {
-        let codigo = 'QV-';
-        for (let i = 0; i < 6; i++) codigo += LETRAS[randomInt(LETRAS.length)];
-        if (!q.codigo.get(codigo)) {
-          q.nuevoCodigo.run(codigo, nombre, cifra.cifrar(liga), Date.now());
-          return codigo;
-        }
-      }
+      const sellada = sellar(liga);
+      const codigo = libre(
+        () => 'QV-' + Array.from({ length: 6 }, () => LETRAS[randomInt(LETRAS.length)]).join(''),
+        (c) => !!q.codigo.get(c),
+        'No se encontró un código QV- libre. Inténtalo de nuevo.',
+      );
+      q.nuevoCodigo.run(codigo, nombre, sellada, ahora(), cifra.id);
+      return codigo;
     },
 
     /** Redeems a well-formed code once; the playlist joins the device's list, newest last. */
@@ -171,14 +253,23 @@ export function abrirDatos(carpeta: string, archivoClave = process.env.QV_CLAVE 
         const c = q.codigo.get(codigoCanje);
         if (!c) throw new Rechazo(404, 'No encontramos ese código. Revísalo e inténtalo de nuevo.');
         if (c.usado_por) throw new Rechazo(409, 'Ese código ya se usó.');
-        q.usarCodigo.run(codigo, Date.now(), codigoCanje);
-        q.asignar.run(codigo, c.nombre, c.liga, Date.now());
+        q.usarCodigo.run(codigo, ahora(), codigoCanje);
+        q.asignar.run(codigo, c.nombre, c.liga, ahora(), c.llave);
       })();
       return datos.estado(codigo);
     },
 
+    /** Stores a package within its device's quota; packages older than the retention go first. */
     guardarReporte(codigo: string, paquete: unknown): void {
-      q.reporte.run(codigo, Date.now(), JSON.stringify(paquete));
+      if (masHondoQue(paquete, PROFUNDIDAD_MAX)) throw new Rechazo(400, `El paquete de reportes tiene más de ${PROFUNDIDAD_MAX} niveles.`);
+      const texto = JSON.stringify(paquete);
+      const bytes = Buffer.byteLength(texto);
+      db.transaction(() => {
+        q.podar.run(ahora() - retencion);
+        if (q.ocupado.get(codigo)!.n + bytes > cuota)
+          throw new Rechazo(429, 'Este dispositivo llenó su espacio de reportes. Los más viejos se borran solos; inténtalo más tarde.');
+        q.reporte.run(codigo, ahora(), texto, bytes);
+      })();
     },
 
     reportes: () => q.reportes.all().map((r) => ({ dispositivo: r.dispositivo, recibido: r.recibido, paquete: JSON.parse(r.paquete) })),

@@ -89,6 +89,20 @@ describe('registro y operaciones del dispositivo', () => {
     expect((await pedir(`/api/dispositivo/listas/${id}`, { metodo: 'DELETE', token: b.token })).status).toBe(404);
   });
 
+  it('las listas demo deben tener ligas http(s) completas', () => {
+    for (const liga of ['demo/get.php', 'file:///etc/passwd', ''])
+      expect(() => crearServicio({ datos, publico: 'http://127.0.0.1:1', listasDemo: [{ nombre: 'Mala', liga }] })).toThrow(
+        'La lista demo «Mala»: La liga no es válida: debe ser una dirección completa que empiece con http:// o https://.',
+      );
+  });
+
+  it('asignar y crear códigos rechazan una liga que no es http(s) completa, con un 400 en español', () => {
+    const d = datos.registrar();
+    for (const guardar of [() => datos.asignar(d.id, 'Mala', 'panel.prueba/get.php'), () => datos.crearCodigo('Mala', 'rtmp://p/x')])
+      expect(guardar).toThrow(expect.objectContaining({ status: 400, message: 'La liga no es válida: debe ser una dirección completa que empiece con http:// o https://.' }));
+    expect(datos.estado(d.id).listas).toEqual([]);
+  });
+
   it('guarda el paquete de reportes tal como llega', async () => {
     const d = await registrar();
     const paquete = { lista: 3, busquedas: [{ q: 'fútbol', n: 2 }], caidas: [] };
@@ -170,6 +184,32 @@ describe('códigos de lista', () => {
       ultimo = (await pedir('/api/dispositivo/canjear', { token: d.token, cuerpo: { codigo: 'QV-NADA00' } })).status;
     }
     expect(ultimo).toBe(429);
+  });
+});
+
+describe('detrás de un proxy inverso', () => {
+  /** Three registrations from each forwarded address, through a service allowing two per address. */
+  async function registros(detrasDeProxy: number) {
+    const app = crearServicio({ datos, publico: 'http://127.0.0.1:1', registrosPorDireccion: 2, detrasDeProxy });
+    try {
+      const estados: Record<string, number[]> = {};
+      for (const cliente of ['203.0.113.7', '198.51.100.9'])
+        for (let i = 0; i < 3; i++) {
+          const r = await app.inject({ method: 'POST', url: '/api/dispositivos', payload: {}, headers: { 'x-forwarded-for': `10.9.9.${i}, ${cliente}` } });
+          (estados[cliente] ??= []).push(r.statusCode);
+        }
+      return estados;
+    } finally {
+      await app.close();
+    }
+  }
+
+  it('con QV_DETRAS_DE_PROXY cuenta los registros por la dirección que el proxy reenvía, la que él vio', async () => {
+    expect(await registros(1)).toEqual({ '203.0.113.7': [201, 201, 429], '198.51.100.9': [201, 201, 429] });
+  });
+
+  it('sin él, la cabecera reenviada no sirve para saltarse el límite', async () => {
+    expect(await registros(0)).toEqual({ '203.0.113.7': [201, 201, 429], '198.51.100.9': [429, 429, 429] });
   });
 });
 

@@ -8,7 +8,8 @@ import { eventos } from '../app/eventos';
 import type { Red } from '../plataforma/plugins';
 import { registro } from '../plataforma/registro';
 import { aCache, deCache, vaciarCache } from './cache';
-import { formatoDeLista, fuente, huella, ligaMem, nombreDe, pedir, servirLista } from './lista';
+import { huella } from '../comun/huella';
+import { formatoDeLista, fuente, ligaMem, nombreDe, pedir, servirLista } from './lista';
 
 vi.hoisted(() => {
   (globalThis as { window?: unknown }).window = globalThis;
@@ -19,6 +20,10 @@ const HORA = 3_600_000;
 const SIN_RESPUESTA = 'No hubo respuesta del servidor de tu lista. Revisa tu internet o la liga.';
 const NO_ES_LISTA = 'La liga no devolvió una lista válida. Revisa que esté completa.';
 const VACIA = 'El servidor respondió vacío: puede estar caído o los datos ya no son válidos.';
+const SIN_ENTRADAS = 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
+const LIGA_INCOMPLETA = 'No se pudo obtener tu lista: la liga guardada no es una dirección web completa (debe empezar con http:// o https://).';
+const BUENA = '#EXTM3U\n#EXTINF:-1,Uno\nhttp://x/1.ts\n';
+const NUEVA = new URLSearchParams('nueva=1');
 
 describe('formatoDeLista', () => {
   it.each([
@@ -64,10 +69,16 @@ let otro = '';
 /** Bodies of the small fixture server, by path. */
 const cuerpos: Record<string, string> = {
   '/corta.m3u': '#EXTM3U\n#EXTINF:-1,Uno\nhttp://x/1.ts\n',
-  '/bom.m3u': '\ufeff \r\n#EXTM3U\n',
+  '/bom.m3u': '\ufeff \r\n#EXTM3U\n#EXTINF:-1,Uno\nhttp://x/1.ts\n',
   '/minusculas.m3u': '#extm3u\n',
   '/blancos.m3u': ' \n\t\r\n',
   '/html.m3u': '<!DOCTYPE html><html><body>' + 'x'.repeat(3000) + '</body></html>',
+};
+/** Connections of the trickling paths that ended, by path: those send a start and then hold the line open. */
+const cerradas = new Set<string>();
+const GOTEO: Record<string, string> = {
+  '/goteo-cabecera.m3u': '#EXTM3U\n',
+  '/goteo-entrada.m3u': '#EXTM3U\n' + '#EXTINF:-1,Uno\nhttp://x/1.ts\n'.repeat(60),
 };
 
 const fallas = (lista: string[]) =>
@@ -76,6 +87,13 @@ const fallas = (lista: string[]) =>
 beforeAll(async () => {
   panel = await iniciarPanel({ puerto: 0, semilla: 5, entradas: 1500 });
   otroServidor = createServer((req, res) => {
+    const goteo = GOTEO[req.url ?? ''];
+    if (goteo !== undefined) {
+      cerradas.delete(req.url!);
+      res.on('close', () => cerradas.add(req.url!));
+      res.writeHead(200, { 'content-type': 'text/plain' }).write(goteo);
+      return;
+    }
     const c = cuerpos[req.url ?? ''];
     res.writeHead(c === undefined ? 404 : 200, { 'content-type': 'text/plain' }).end(c ?? '');
   });
@@ -84,6 +102,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await panel.cerrar();
+  otroServidor.closeAllConnections();
   await new Promise((listo) => otroServidor.close(listo));
 });
 
@@ -271,7 +290,7 @@ describe('/api/list sin Red, contra el panel demo', () => {
   it('la segunda descarga de una liga trae x-qv-total con el tamaño de la anterior', async () => {
     const primera = await (await servirLista()).arrayBuffer();
     await hasta(() => marcador() !== null);
-    // the reload action drops the marker: the next ask downloads even though a copy exists
+    // without the marker the next ask downloads even though a copy exists
     localStorage.removeItem('qv.listaDe');
     peticiones = [];
     const r = await servirLista();
@@ -330,6 +349,170 @@ describe('/api/list: validación y errores', () => {
     const f = await servirLista();
     expect(f.status).toBe(502);
     expect(await f.json()).toEqual({ error: 'No se pudo obtener tu lista: Esa lista ya no está asignada.' });
+  });
+});
+
+describe('/api/list: solo una lista con alguna entrada es copia', () => {
+  const liga = () => `${otro}/cambia.m3u`;
+  const copia = async () => {
+    const c = await deCache('lista:' + huella(liga()));
+    return c?.dato instanceof Blob ? c.dato.text() : c?.dato;
+  };
+  beforeEach(() => {
+    cuerpos['/cambia.m3u'] = BUENA;
+    conListas([1, liga()]);
+  });
+
+  const SIN_ENTRADA: Array<[string, string]> = [
+    ['solo la cabecera', '#EXTM3U'],
+    ['la cabecera y líneas en blanco', '#EXTM3U\r\n\r\n \n'],
+    ['entradas sin dirección', '#EXTM3U\n#EXTINF:-1,Uno\n#EXTGRP:Cine\n#EXTINF:-1,Dos\n'],
+    ['solo CR y sin dirección', '#EXTM3U\r#EXTINF:-1,Uno\r\r'],
+    ['una página tras la cabecera', '#EXTM3U\n<!DOCTYPE html><html><body>' + 'x'.repeat(3000) + '</body></html>\n'],
+  ];
+
+  it.each(SIN_ENTRADA)('%s: sin copia falla y no guarda nada', async (_caso, cuerpo) => {
+    cuerpos['/cambia.m3u'] = cuerpo;
+    const r = await servirLista();
+    expect([r.status, await r.json()]).toEqual([502, { error: SIN_ENTRADAS }]);
+    await new Promise((listo) => setTimeout(listo, 50));
+    expect(marcador()).toBeNull();
+    expect(await deCache('lista:' + huella(liga()))).toBeUndefined();
+  });
+
+  it.each(SIN_ENTRADA)('%s: ni «Actualizar lista» ni la renovación reemplazan la copia buena', async (_caso, cuerpo) => {
+    await (await servirLista()).text();
+    await hasta(() => marcador() !== null);
+    cuerpos['/cambia.m3u'] = cuerpo;
+
+    const nueva = await servirLista(NUEVA);
+    expect([nueva.status, await nueva.json()]).toEqual([502, { error: SIN_ENTRADAS }]);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    peticiones = [];
+    expect(await (await servirLista()).text()).toBe(BUENA);
+    await hasta(() => peticiones.length > 0);
+    await new Promise((listo) => setTimeout(listo, 50));
+    expect(marcador()).toBe(huella(liga()));
+    expect(await copia()).toBe(BUENA);
+  });
+
+  it.each([
+    ['LF, sin el último salto', '#EXTM3U\n#EXTINF:-1,Uno\nhttp://x/1.ts'],
+    ['CRLF, con directivas y blancos antes de la dirección', '#EXTM3U\r\n#EXTINF:-1,Uno\r\n#EXTVLCOPT:x\r\n\r\nhttp://x/1.ts\r\n'],
+    ['CR', '#EXTM3U\r#EXTINF:-1,Uno\rhttp://x/1.ts\r'],
+    ['LF, la primera entrada pasados 1024 caracteres', '#EXTM3U x-tvg-url="' + 'g'.repeat(3000) + '"\n#EXTINF:-1,Uno\nhttp://x/1.ts\n'],
+  ])('una lista con una entrada (%s) se entrega entera y se guarda', async (_caso, cuerpo) => {
+    cuerpos['/cambia.m3u'] = cuerpo;
+    expect(await (await servirLista()).text()).toBe(cuerpo);
+    await hasta(() => marcador() === huella(liga()));
+    expect(await copia()).toBe(cuerpo);
+  });
+
+  it.each([
+    ['un texto vacío', ''],
+    ['un blob vacío', new Blob([])],
+    ['una página', new Blob(['<!DOCTYPE html><html>' + 'x'.repeat(2000) + '</html>'])],
+    ['solo la cabecera', new Blob(['#EXTM3U\n'])],
+    ['otra forma', { texto: BUENA }],
+    ['un número', 42],
+  ])('una copia guardada que no da entradas (%s) se descarta y se baja de nuevo', async (_caso, dato) => {
+    localStorage.setItem('qv.listaDe', huella(liga()));
+    await aCache('lista:' + huella(liga()), dato);
+    peticiones = [];
+    expect(await (await servirLista()).text()).toBe(BUENA);
+    expect(peticiones).toEqual([liga()]);
+    // the marker is written last
+    await hasta(() => marcador() === huella(liga()));
+    expect(await copia()).toBe(BUENA);
+  });
+
+  it('«Actualizar lista» (nueva=1) baja aunque haya copia fresca; si falla, la copia y su marca siguen sirviendo', async () => {
+    await (await servirLista()).text();
+    await hasta(() => marcador() !== null);
+    const otra = BUENA.replace('Uno', 'Otra');
+    cuerpos['/cambia.m3u'] = otra;
+    peticiones = [];
+    const r = await servirLista(NUEVA);
+    expect(r.headers.get('x-qv-total')).toBe(String(BUENA.length));
+    expect(await r.text()).toBe(otra);
+    expect(peticiones).toEqual([liga()]);
+    await hasta(async () => (await copia()) === otra);
+
+    delete cuerpos['/cambia.m3u'];
+    const falla = await servirLista(NUEVA);
+    expect([falla.status, await falla.json()]).toEqual([502, { error: 'El servidor de tu lista respondió 404.' }]);
+    expect(marcador()).toBe(huella(liga()));
+    ligaMem.clear();
+    expect(await (await servirLista()).text()).toBe(otra);
+  });
+
+  it.each([
+    ['un texto', '120'],
+    ['un negativo', -5],
+    ['otra forma', { bytes: 120 }],
+  ])('un tamaño guardado de otra forma (%s) no da x-qv-total', async (_caso, dato) => {
+    await aCache('tam:' + huella(liga()), dato);
+    const r = await servirLista();
+    expect(r.headers.get('x-qv-total')).toBeNull();
+    await r.text();
+  });
+});
+
+describe('/api/list: una liga que no es una dirección web completa', () => {
+  it.each([
+    'panel.example.tv/get.php?username=ana&password=secreta',
+    '/get.php?username=ana&password=secreta',
+    '//panel.example.tv/get.php?username=ana&password=secreta',
+    'ftp://panel.example.tv/lista.m3u?password=secreta',
+  ])('%s no se pide, con Red o sin ella: 502 con un mensaje que no la repite', async (liga) => {
+    conListas([1, liga]);
+    const r = await servirLista();
+    const texto = await r.text();
+    expect([r.status, JSON.parse(texto)]).toEqual([502, { error: LIGA_INCOMPLETA }]);
+    expect(texto).not.toContain('secreta');
+    expect(peticiones).toEqual([]);
+
+    const red = redFalsa();
+    expect(await (await servirLista()).json()).toEqual({ error: LIGA_INCOMPLETA });
+    expect(red.bajar).not.toHaveBeenCalled();
+  });
+});
+
+describe('/api/list: una carga reemplazada corta su descarga', () => {
+  it.each([
+    ['antes de la respuesta', '/goteo-cabecera.m3u'],
+    ['con la respuesta ya entregada y sin leer', '/goteo-entrada.m3u'],
+  ])('%s', async (_caso, ruta) => {
+    conListas([1, otro + ruta]);
+    const corte = new AbortController();
+    const pedida = servirLista(undefined, { signal: corte.signal });
+    pedida.catch(() => undefined);
+    if (ruta === '/goteo-entrada.m3u') expect((await pedida).status).toBe(200);
+    else await hasta(() => peticiones.length > 0);
+    await new Promise((listo) => setTimeout(listo, 50));
+    expect(cerradas.has(ruta)).toBe(false);
+    corte.abort();
+    await vi.waitFor(() => expect(cerradas.has(ruta)).toBe(true), { timeout: 2000 });
+    if (ruta === '/goteo-cabecera.m3u') await expect(pedida).rejects.toMatchObject({ name: 'AbortError' });
+    expect(marcador()).toBeNull();
+  });
+
+  it('con Red deja de esperar la bajada', async () => {
+    // a link of its own: a download still held must not be joined by other tests
+    conListas([1, `${otro}/corta.m3u`]);
+    let soltar!: () => void;
+    const red = redFalsa(async () => {
+      await new Promise<void>((listo) => (soltar = listo));
+      return { status: 200, ruta: '/datos/lista', inicio: BUENA, bytes: BUENA.length };
+    });
+    const corte = new AbortController();
+    const pedida = servirLista(undefined, { signal: corte.signal });
+    await vi.waitFor(() => expect(red.bajar).toHaveBeenCalled());
+    corte.abort();
+    await expect(pedida).rejects.toMatchObject({ name: 'AbortError' });
+    soltar();
   });
 });
 
@@ -442,6 +625,107 @@ describe('/api/list con Red', () => {
     const red = redFalsa();
     red.info.mockRejectedValue(new Error('sin puente'));
     await expect(servirLista()).rejects.toThrow('sin puente');
+  });
+});
+
+describe('/api/list con Red: solo un archivo con alguna entrada es copia', () => {
+  const LARGA = '#EXTM3U x-tvg-url="' + 'g'.repeat(3000) + '"\n';
+  it.each([
+    ['solo la cabecera; el anfitrión guarda el archivo anterior', '#EXTM3U\n', false],
+    ['solo la cabecera; el anfitrión la escribe', '#EXTM3U\n', true],
+    ['entradas sin dirección', '#EXTM3U\r\n#EXTINF:-1,Sin dirección\r\n', true],
+    ['una cabecera larga sin entradas; el anfitrión guarda el archivo anterior', LARGA, false],
+    ['una cabecera larga sin entradas; el anfitrión la escribe', LARGA, true],
+  ])('%s: 502, y la marca y la copia de antes siguen sirviendo', async (_caso, cuerpo, escribe) => {
+    conListas([1, panel.listaDemo()], [2, panel.listaDemo('chica')]);
+    const red = redFalsa();
+    const buena = await (await servirLista()).text();
+    const bajarReal = red.bajar.getMockImplementation()!;
+    red.bajar.mockImplementation(async ({ nombre }) => {
+      if (escribe) red.archivos.set(nombre, { texto: cuerpo, modificado: Date.now() });
+      return { status: 200, ruta: '/datos/' + nombre, inicio: cuerpo.slice(0, 1024), bytes: cuerpo.length };
+    });
+    localStorage.setItem('qv.listaSel', '2');
+    const r = await servirLista();
+    expect([r.status, await r.json()]).toEqual([502, { error: SIN_ENTRADAS }]);
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+
+    red.bajar.mockImplementation(bajarReal);
+    localStorage.setItem('qv.listaSel', '1');
+    expect(await (await servirLista()).text()).toBe(buena);
+    // a file the host overwrote yields nothing: dropped and downloaded again
+    expect(red.bajar).toHaveBeenCalledTimes(escribe ? 3 : 2);
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+  });
+
+  it('un archivo cuya primera entrada pasa de los 1024 caracteres es copia', async () => {
+    const cuerpo = LARGA + BUENA.slice('#EXTM3U\n'.length);
+    const red = redFalsa(async ({ nombre }) => {
+      red.archivos.set(nombre, { texto: cuerpo, modificado: Date.now() });
+      return { status: 200, ruta: '/datos/' + nombre, inicio: cuerpo.slice(0, 1024), bytes: cuerpo.length };
+    });
+    expect(await (await servirLista()).text()).toBe(cuerpo);
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+  });
+
+  it.each([
+    ['vacío', ''],
+    ['una página', '<!DOCTYPE html><html>' + 'x'.repeat(2000) + '</html>'],
+    ['solo la cabecera', '#EXTM3U\r\n'],
+  ])('un archivo guardado %s se descarta y se baja de nuevo', async (_caso, texto) => {
+    const red = redFalsa();
+    const buena = await (await servirLista()).text();
+    red.archivos.set('lista', { texto, modificado: Date.now() });
+    expect(await (await servirLista()).text()).toBe(buena);
+    expect(red.bajar).toHaveBeenCalledTimes(2);
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+  });
+
+  it('«Actualizar lista» (nueva=1) baja aunque haya copia; si falla, la copia sirve después', async () => {
+    const red = redFalsa();
+    const buena = await (await servirLista()).text();
+    expect((await servirLista(NUEVA)).status).toBe(200);
+    expect(red.bajar).toHaveBeenCalledTimes(2);
+    red.bajar.mockRejectedValueOnce(new Error('timeout'));
+    expect(await (await servirLista(NUEVA)).json()).toEqual({ error: `${SIN_RESPUESTA} (timeout)` });
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+    expect(await (await servirLista()).text()).toBe(buena);
+    expect(red.bajar).toHaveBeenCalledTimes(3);
+  });
+
+  it('una renovación en segundo plano no pasa su avance; un pedido que la espera, sí', async () => {
+    const red = redFalsa();
+    await (await servirLista()).text();
+    const bajarReal = red.bajar.getMockImplementation()!;
+    const detener = () => {
+      let soltar!: () => void;
+      const detenida = new Promise<void>((r) => (soltar = r));
+      red.bajar.mockImplementation(async (o) => (await detenida, bajarReal(o)));
+      return soltar;
+    };
+    const avances: unknown[] = [];
+    const quitar = eventos.on('qv-avance-lista', (a) => avances.push(a));
+    vi.useFakeTimers({ toFake: ['Date'] });
+
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    const soltar = detener();
+    const antes = red.archivos.get('lista')!.modificado;
+    const vieja = await (await servirLista()).text();
+    expect(red.bajar).toHaveBeenCalledTimes(2);
+    soltar();
+    await hasta(() => red.archivos.get('lista')!.modificado !== antes && red.oyentes.size === 0);
+    expect(avances).toEqual([]);
+
+    vi.setSystemTime(Date.now() + 7 * HORA);
+    const soltarOtra = detener();
+    await (await servirLista()).text();
+    const nueva = servirLista(NUEVA);
+    await new Promise((r) => setTimeout(r, 20));
+    soltarOtra();
+    expect(await (await nueva).text()).toBe(vieja);
+    expect(red.bajar).toHaveBeenCalledTimes(3);
+    expect(avances).toEqual([{ bytes: vieja.length, total: 0 }]);
+    quitar();
   });
 });
 

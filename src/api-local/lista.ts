@@ -1,8 +1,8 @@
 // The chosen playlist: which one, its link, and its text delivered as a stream and kept for the next start.
 // Without the native `Red` the copy lives in the cache database; with it, Red downloads to the file `lista`
 // and the page reads that file through the bridge (no cross-origin limits, nothing big over the bridge).
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+// Only a body that shows an entry is delivered or becomes the copy, and a copy that shows none is dropped.
+import { huella } from '../comun/huella';
 import { guardarLS, leerLS } from '../comun/almacen';
 import { eventos } from '../app/eventos';
 import { peticion } from '../plataforma/http';
@@ -10,13 +10,12 @@ import type { Escucha, Red } from '../plataforma/plugins';
 import { plugin, rutaLocal } from '../plataforma/puente';
 import { baseServicio, registro, type ListaAsignada } from '../plataforma/registro';
 import { aCache, deCache } from './cache';
+import { esCabecera, leerComienzo, seguir, tieneEntrada, type Comienzo } from './comienzo';
 import { fallo, mensaje } from './respuesta';
 
 const FRESCA_MS = 6 * 3_600_000;
 const LIMITE_NATIVO_MS = 180_000;
 const LIMITE_PEDIR_MS = 20_000;
-/** Characters read before deciding whether a reply is a playlist. */
-const INICIO_MIN = 1024;
 const ARCHIVO = 'lista';
 const K_SEL = 'qv.listaSel';
 const K_DE = 'qv.listaDe';
@@ -24,6 +23,9 @@ const K_DE = 'qv.listaDe';
 const SIN_RESPUESTA = 'No hubo respuesta del servidor de tu lista. Revisa tu internet o la liga.';
 const NO_ES_LISTA = 'La liga no devolvió una lista válida.';
 const VACIA = 'El servidor respondió vacío: puede estar caído o los datos ya no son válidos.';
+/** The catalogue says the same of a playlist it reads no entry from. */
+const SIN_ENTRADAS = 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
+const LIGA_INCOMPLETA = 'la liga guardada no es una dirección web completa (debe empezar con http:// o https://).';
 const TEXTO = { 'content-type': 'text/plain; charset=utf-8' };
 
 export interface Fuente {
@@ -36,8 +38,19 @@ export interface Fuente {
 export const ligaMem = new Map<string, string>();
 /** Links whose background renewal is running: one at a time per link. */
 const refrescando = new Set<string>();
+/** What a Red playlist download left: the file and what the reply was (its first characters and size). */
+interface Bajado {
+  ruta: string;
+  inicio: string;
+  bytes: number;
+}
+/** A Red playlist download under way and how many asks wait on it: only then is its progress a load's. */
+interface BajadaNativa {
+  hecha: Promise<Bajado>;
+  atentos: number;
+}
 /** Red's playlist downloads under way, by link: every ask for the same link waits on the one download. */
-const bajandoNativa = new Map<string, Promise<string>>();
+const bajandoNativa = new Map<string, BajadaNativa>();
 
 /** Panel links in the one form that makes everything work: categorised (m3u_plus) with HLS output. */
 export function formatoDeLista(liga: string): string {
@@ -70,13 +83,6 @@ export function nombreDe(url: string): string {
   return 'r' + (h >>> 0).toString(36);
 }
 
-/**
- * What the stores keep instead of a link: links carry the line's password, so the marker and the cache
- * keys hold their SHA-256 rather than the link itself.
- */
-export function huella(liga: string): string {
-  return bytesToHex(sha256(new TextEncoder().encode(liga)));
-}
 
 /** The chosen playlist: the one stored under `qv.listaSel`, else the first; none when there are none. */
 export function elegida(): ListaAsignada | undefined {
@@ -85,7 +91,20 @@ export function elegida(): ListaAsignada | undefined {
   return listas.find((l) => String(l.id) === sel) ?? listas[0];
 }
 
-/** The chosen playlist with its normalised link; nothing without one; fails when the registry cannot give the link. */
+/** An absolute http or https address. */
+function esDireccionWeb(liga: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(liga).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The chosen playlist with its normalised link; nothing without one; fails when the registry cannot give the
+ * link or gives one that is not an absolute web address (asked as it is, it would go to the app's own host,
+ * password included).
+ */
 export async function fuente(): Promise<Fuente | undefined> {
   const l = elegida();
   if (!l) return undefined;
@@ -95,7 +114,9 @@ export async function fuente(): Promise<Fuente | undefined> {
     liga = await registro.liga(l.id);
     ligaMem.set(id, liga);
   }
-  return { id, nombre: l.nombre, url: formatoDeLista(liga) };
+  const url = formatoDeLista(liga);
+  if (!esDireccionWeb(url)) throw new Error(LIGA_INCOMPLETA);
+  return { id, nombre: l.nombre, url };
 }
 
 /** `fuente`, with any failure taken as no playlist. */
@@ -127,16 +148,50 @@ function sitio(): string {
   return import.meta.env.VITE_QV_SITIO || baseServicio();
 }
 
-function esLista(inicio: string): boolean {
-  return /^\s*#EXTM3U/.test(inicio);
-}
-
 function esCopiaDe(liga: string): boolean {
   return leerLS(K_DE) === huella(liga);
 }
 
-/** `/api/list`: the playlist text as it arrives, or the stored copy at once. */
-export async function servirLista(): Promise<Response> {
+/** A size kept in `tam:`: a whole number of bytes above 0. */
+const esTamano = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
+
+/** What a cancelled ask rejects with, as a cancelled fetch does. */
+const cortada = () => new DOMException('La carga se reemplazó.', 'AbortError');
+
+/** The promise, or a rejection as soon as the signal aborts. */
+function conCorte<T>(promesa: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return promesa;
+  return new Promise<T>((listo, falla) => {
+    const cortar = () => falla(cortada());
+    if (signal.aborted) return cortar();
+    signal.addEventListener('abort', cortar, { once: true });
+    void promesa.then(listo, falla).finally(() => signal.removeEventListener('abort', cortar));
+  });
+}
+
+/** A body read until it told whether it is a playlist, ready to be handed on whole. */
+interface Leido {
+  lector: ReadableStreamDefaultReader<Uint8Array>;
+  comienzo: Comienzo;
+  largo: string | null;
+}
+
+async function leerInicio(r: Response): Promise<Leido> {
+  const lector = (r.body ?? new Response('').body!).getReader();
+  return { lector, comienzo: await leerComienzo(lector), largo: r.headers.get('content-length') };
+}
+
+/** The playlist reply made of a body that showed an entry. */
+function respuestaDe({ lector, comienzo, largo }: Leido): Response {
+  return new Response(seguir(lector, comienzo), { headers: largo ? { ...TEXTO, 'content-length': largo } : TEXTO });
+}
+
+/**
+ * `/api/list`: the playlist text as it arrives, or the stored copy at once. With the query `nueva=1`
+ * («Actualizar lista») a new download, while the copy and its marker stay until a good one has arrived. The
+ * request's signal cancels the download, and a cancelled ask rejects.
+ */
+export async function servirLista(consulta = new URLSearchParams(), init?: RequestInit): Promise<Response> {
   let f: Fuente | undefined;
   try {
     f = await fuente();
@@ -144,34 +199,55 @@ export async function servirLista(): Promise<Response> {
     return fallo(502, 'No se pudo obtener tu lista: ' + mensaje(e));
   }
   if (!f) return fallo(404, `Este dispositivo aún no tiene contenido. Adminístralo en ${sitio()} con tu código.`);
+  const signal = init?.signal ?? undefined;
+  const nueva = consulta.get('nueva') === '1';
   const red = plugin('Red');
-  if (red) return listaNativa(red, f.url);
+  let r: Response;
+  try {
+    r = await (red ? listaNativa(red, f.url, nueva, signal) : listaWeb(f.url, nueva, signal));
+  } catch (e) {
+    if (signal?.aborted) throw cortada();
+    throw e;
+  }
+  if (signal?.aborted) {
+    void r.body?.cancel().catch(() => undefined);
+    throw cortada();
+  }
+  return r;
+}
 
-  const clave = huella(f.url);
-  if (esCopiaDe(f.url)) {
+/** Without Red: the copy in the cache database when it shows an entry (renewed after 6 h), else a download. */
+async function listaWeb(liga: string, nueva: boolean, signal?: AbortSignal): Promise<Response> {
+  const clave = huella(liga);
+  if (!nueva && esCopiaDe(liga)) {
     const copia = await deCache('lista:' + clave, FRESCA_MS);
-    if (copia && (copia.dato instanceof Blob || typeof copia.dato === 'string')) {
-      if (!copia.fresca) refrescar(f.url);
-      return new Response(copia.dato, { headers: TEXTO });
+    const dato = copia?.dato;
+    const leido = dato instanceof Blob || typeof dato === 'string' ? await leerInicio(new Response(dato)).catch(() => undefined) : undefined;
+    if (copia && leido?.comienzo.veredicto === 'lista') {
+      if (!copia.fresca) refrescar(liga);
+      return respuestaDe(leido);
     }
+    void leido?.lector.cancel().catch(() => undefined);
+    // A copy that yields no entry is no copy: it goes, and the playlist is downloaded again.
+    guardarLS(K_DE, null);
   }
   try {
-    const [{ flujo }, tam] = await Promise.all([bajarLista(f.url), deCache('tam:' + clave)]);
-    const total = Number(tam?.dato);
-    return new Response(flujo, { headers: total > 0 ? { ...TEXTO, 'x-qv-total': String(total) } : TEXTO });
+    const [{ flujo }, tam] = await Promise.all([bajarLista(liga, signal), deCache('tam:' + clave)]);
+    const total = tam?.dato;
+    return new Response(flujo, { headers: esTamano(total) ? { ...TEXTO, 'x-qv-total': String(total) } : TEXTO });
   } catch (e) {
     return fallo(502, mensaje(e));
   }
 }
 
 /**
- * Downloads the playlist without Red: checks its first characters, then hands on a stream of the chunks.
- * Only a stream read to its end is stored (`guardada` tells whether it was).
+ * Downloads the playlist without Red: reads until its start shows an entry, then hands on a stream of the
+ * chunks. Only a stream read to its end is stored (`guardada` tells whether it was).
  */
-async function bajarLista(liga: string): Promise<{ flujo: ReadableStream<Uint8Array>; guardada: Promise<boolean> }> {
+async function bajarLista(liga: string, signal?: AbortSignal): Promise<{ flujo: ReadableStream<Uint8Array>; guardada: Promise<boolean> }> {
   let r: Response;
   try {
-    r = await peticion(liga);
+    r = await peticion(liga, { signal });
   } catch {
     throw new Error(SIN_RESPUESTA);
   }
@@ -179,70 +255,36 @@ async function bajarLista(liga: string): Promise<{ flujo: ReadableStream<Uint8Ar
     void r.body?.cancel().catch(() => undefined);
     throw new Error(`El servidor de tu lista respondió ${r.status}.`);
   }
-  const lector = (r.body ?? new Response('').body!).getReader();
-  const trozos: Uint8Array[] = [];
-  let bytes = 0;
-  let fin = false;
-  let inicio = '';
-  const decodificador = new TextDecoder();
+  let leido: Leido;
   try {
-    while (inicio.length < INICIO_MIN) {
-      const { done, value } = await lector.read();
-      if (done) {
-        fin = true;
-        break;
-      }
-      trozos.push(value);
-      bytes += value.byteLength;
-      inicio += decodificador.decode(value, { stream: true });
-    }
+    leido = await leerInicio(r);
   } catch {
     throw new Error(SIN_RESPUESTA);
   }
-  if (!esLista(inicio)) {
+  const { lector, comienzo } = leido;
+  if (comienzo.veredicto !== 'lista') {
     void lector.cancel().catch(() => undefined);
-    // A 200 that is empty or not a playlist is a fallen panel or bad data, never a list.
-    throw new Error(inicio.trim() ? `${NO_ES_LISTA} Revisa que esté completa.` : VACIA);
+    // A 200 that is empty, not a playlist or without an entry is a fallen panel or bad data, never a list.
+    throw new Error(comienzo.veredicto === 'vacia' ? VACIA : comienzo.veredicto === 'ajena' ? `${NO_ES_LISTA} Revisa que esté completa.` : SIN_ENTRADAS);
   }
 
   let avisar!: (ok: boolean) => void;
   const guardada = new Promise<boolean>((listo) => (avisar = listo));
-  let entregados = 0;
-  const terminar = async (ctl: ReadableStreamDefaultController<Uint8Array>) => {
-    ctl.close();
-    const clave = huella(liga);
-    const copia = new Blob(trozos as BlobPart[], { type: 'text/plain' });
-    trozos.length = 0;
-    await aCache('lista:' + clave, copia);
-    await aCache('tam:' + clave, bytes);
-    // The marker comes last: it says a complete copy is stored.
-    guardarLS(K_DE, clave);
-    avisar(true);
-  };
-  const flujo = new ReadableStream<Uint8Array>(
-    {
-      async pull(ctl) {
-        if (entregados < trozos.length) return ctl.enqueue(trozos[entregados++]);
-        if (fin) return terminar(ctl);
-        try {
-          const { done, value } = await lector.read();
-          if (done) return terminar(ctl);
-          trozos.push(value);
-          bytes += value.byteLength;
-          entregados++;
-          ctl.enqueue(value);
-        } catch (e) {
-          avisar(false);
-          ctl.error(e);
-        }
-      },
-      cancel(motivo) {
-        avisar(false);
-        return lector.cancel(motivo);
-      },
+  const flujo = seguir(lector, comienzo, {
+    guardar: true,
+    alCortar: () => avisar(false),
+    async alTerminar(trozos) {
+      const clave = huella(liga);
+      const bytes = trozos.reduce((n, t) => n + t.byteLength, 0);
+      const copia = new Blob(trozos as BlobPart[], { type: 'text/plain' });
+      trozos.length = 0;
+      await aCache('lista:' + clave, copia);
+      await aCache('tam:' + clave, bytes);
+      // The marker comes last: it says a complete copy is stored.
+      guardarLS(K_DE, clave);
+      avisar(true);
     },
-    { highWaterMark: 0 },
-  );
+  });
   return { flujo, guardada };
 }
 
@@ -264,40 +306,79 @@ function refrescar(liga: string): void {
   })();
 }
 
-/** With Red: the file `lista` when it is this playlist's copy (renewed in the background after 6 h), else a download. */
-async function listaNativa(red: Red, liga: string): Promise<Response> {
+/**
+ * With Red: the file `lista` when it is this playlist's copy and shows an entry (renewed in the background
+ * after 6 h), else a download, whose file becomes the copy only once it shows an entry.
+ */
+async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: AbortSignal): Promise<Response> {
   const info = await red.info({ nombre: ARCHIVO });
-  if (info.existe && esCopiaDe(liga)) {
-    if (Date.now() - info.modificado > FRESCA_MS && !bajandoNativa.has(liga)) void bajarNativaUnaVez(red, liga).catch(() => undefined);
-    return leerArchivo(info.ruta);
+  if (!nueva && info.existe && esCopiaDe(liga)) {
+    // Decided before the file is read, so that asks at the same time share one renewal.
+    if (Date.now() - info.modificado > FRESCA_MS && !bajandoNativa.has(liga)) void bajarNativaUnaVez(red, liga).hecha.catch(() => undefined);
+    let leido: Leido | undefined;
+    try {
+      leido = await leerInicio(await leerArchivo(info.ruta, signal));
+    } catch (e) {
+      // unreadable now: downloaded again, the marker untouched
+      if (signal?.aborted) throw e;
+    }
+    if (leido?.comienzo.veredicto === 'lista') return respuestaDe(leido);
+    if (leido) {
+      void leido.lector.cancel().catch(() => undefined);
+      guardarLS(K_DE, null);
+    }
   }
-  let ruta: string;
+  const bajada = bajarNativaUnaVez(red, liga);
+  let b: Bajado;
+  bajada.atentos++;
   try {
-    ruta = await bajarNativaUnaVez(red, liga);
+    b = await conCorte(bajada.hecha, signal);
   } catch (e) {
     return fallo(502, mensaje(e));
+  } finally {
+    bajada.atentos--;
   }
-  return leerArchivo(ruta);
+  // The host keeps its previous file when a download holds no entry: a reply whose start shows none is
+  // this download only when the file begins as the reply did.
+  const muestraEntrada = tieneEntrada(b.inicio);
+  if (!muestraEntrada && new TextEncoder().encode(b.inicio).byteLength >= b.bytes) return fallo(502, SIN_ENTRADAS);
+  let leido: Leido;
+  try {
+    leido = await leerInicio(await leerArchivo(b.ruta, signal));
+  } catch (e) {
+    if (muestraEntrada || signal?.aborted) throw e;
+    return fallo(502, SIN_ENTRADAS);
+  }
+  if (leido.comienzo.veredicto !== 'lista' || !(muestraEntrada || leido.comienzo.texto.startsWith(b.inicio))) {
+    void leido.lector.cancel().catch(() => undefined);
+    return fallo(502, SIN_ENTRADAS);
+  }
+  guardarLS(K_DE, huella(liga));
+  return respuestaDe(leido);
 }
 
 /** `bajarListaNativa`, joined when one for the link is already running: a second download would cost the line a connection. */
-function bajarNativaUnaVez(red: Red, liga: string): Promise<string> {
+function bajarNativaUnaVez(red: Red, liga: string): BajadaNativa {
   let bajada = bajandoNativa.get(liga);
   if (!bajada) {
-    bajada = bajarListaNativa(red, liga).finally(() => bajandoNativa.delete(liga));
-    bajandoNativa.set(liga, bajada);
+    const espera = { atentos: 0 };
+    const hecha = bajarListaNativa(red, liga, () => espera.atentos > 0).finally(() => bajandoNativa.delete(liga));
+    bajandoNativa.set(liga, (bajada = Object.assign(espera, { hecha })));
   }
   return bajada;
 }
 
-/** Red downloads the playlist to the file `lista`, its progress passed on as `qv-avance-lista`. */
-async function bajarListaNativa(red: Red, liga: string): Promise<string> {
+/**
+ * Red downloads the playlist to the file `lista`, its progress passed on as `qv-avance-lista` while some ask
+ * waits for it (`atento`): a renewal behind the user's back is nobody's load.
+ */
+async function bajarListaNativa(red: Red, liga: string, atento: () => boolean): Promise<Bajado> {
   let escucha: Escucha | undefined;
   try {
     try {
       escucha = await red.addListener?.('avance', ({ bytes, total, nombre }) => {
         // Downloads of panel data run alongside; only the playlist's progress is the load's.
-        if (nombre === undefined || nombre === ARCHIVO) eventos.emitir('qv-avance-lista', { bytes, total });
+        if ((nombre === undefined || nombre === ARCHIVO) && atento()) eventos.emitir('qv-avance-lista', { bytes, total });
       });
     } catch {
       // no progress, the download still runs
@@ -309,18 +390,20 @@ async function bajarListaNativa(red: Red, liga: string): Promise<string> {
       throw new Error(`${SIN_RESPUESTA} (${mensaje(e) || 'sin detalle'})`);
     }
     if (r.status < 200 || r.status > 299) throw new Error(`El servidor de tu lista respondió ${r.status}.`);
-    if (!esLista(r.inicio ?? '')) throw new Error(r.bytes ? NO_ES_LISTA : VACIA);
-    guardarLS(K_DE, huella(liga));
-    return r.ruta;
+    const inicio = r.inicio ?? '';
+    if (!esCabecera(inicio)) throw new Error(r.bytes ? NO_ES_LISTA : VACIA);
+    return { ruta: r.ruta, inicio, bytes: r.bytes };
   } finally {
     escucha?.remove();
   }
 }
 
-/** A device file read through the bridge, as the playlist reply. */
-async function leerArchivo(ruta: string): Promise<Response> {
-  const r = await peticion(rutaLocal(ruta));
-  if (!r.ok) throw new Error(`No se pudo leer la lista guardada (${r.status}).`);
-  const largo = r.headers.get('content-length');
-  return new Response(r.body, { headers: largo ? { ...TEXTO, 'content-length': largo } : TEXTO });
+/** A device file read through the bridge. */
+async function leerArchivo(ruta: string, signal?: AbortSignal): Promise<Response> {
+  const r = await peticion(rutaLocal(ruta), { signal });
+  if (!r.ok) {
+    void r.body?.cancel().catch(() => undefined);
+    throw new Error(`No se pudo leer la lista guardada (${r.status}).`);
+  }
+  return r;
 }

@@ -4,7 +4,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { iniciarPanel, type Panel } from '../../demo/panel';
 import { registro } from '../plataforma/registro';
 import { aCache, deCache, vaciarCache } from './cache';
-import { huella, ligaMem } from './lista';
+import { huella } from '../comun/huella';
+import { ligaMem } from './lista';
 import {
   armarFicha,
   armarGuia,
@@ -109,6 +110,17 @@ describe('armarGuia', () => {
     ]);
   });
 
+  it.each([
+    ['&quot;Hoy&quot; y &apos;mañana&apos;', '"Hoy" y \'mañana\''],
+    ['Caf&#233; &#xE9;&#XE9; &#x1F600;', 'Café éé 😀'],
+    ['Pel&iacute;cula, ni&ntilde;os, &Aacute;frica, ping&uuml;ino, &iquest;qu&eacute;? &iexcl;s&iacute;!', 'Película, niños, África, pingüino, ¿qué? ¡sí!'],
+    ['&amp;lt;HD&amp;gt; &amp;amp; &amp;quot;', '&lt;HD&gt; &amp; &quot;'],
+    ['&nada; &#0; &#xD800; &#x110000; &constructor; & suelto &amp', '&nada; &#0; &#xD800; &#x110000; &constructor; & suelto &amp'],
+  ])('el título %s se decodifica una sola vez', (crudo, titulo) => {
+    const doc = `<tv><programme start="${t(0)}" stop="${t(1)}" channel="dos.mx"><title>${crudo}</title></programme></tv>`;
+    expect(armarGuia(doc, streams, ahora)['20']).toEqual([[ahora, ahora + HORA, titulo]]);
+  });
+
   it('un documento vacío o ajeno es una guía vacía', () => {
     expect(armarGuia('', streams, ahora)).toEqual({});
     expect(armarGuia('<html><body>503</body></html>', streams, ahora)).toEqual({});
@@ -139,6 +151,18 @@ describe('armarFicha', () => {
     ],
     ['duración de episodio en cero', { info: { episode_run_time: 0, movie_image: 'http://x/m.jpg' } }, { ...vacia, poster: 'http://x/m.jpg' }],
   ])('%s', (_caso, respuesta, esperada) => expect(armarFicha(respuesta, false)).toEqual(esperada));
+
+  it('los textos llegan con sus referencias decodificadas una vez', () => {
+    const ficha = armarFicha(
+      {
+        info: { plot: '&quot;Caf&eacute;&quot; &amp;amp; m&aacute;s', cast: 'Mar&#237;a', director: 'Jos&#xE9;', genre: 'Acci&oacute;n', country: 'M&eacute;xico' },
+        episodes: { '1': [{ id: 1, title: 'Cap&iacute;tulo &apos;1&apos;', info: { plot: '&lt;b&gt;Ni&ntilde;os' } }] },
+      },
+      true,
+    );
+    expect(ficha).toMatchObject({ sinopsis: '"Café" &amp; más', reparto: 'María', direccion: 'José', genero: 'Acción', pais: 'México' });
+    expect(ficha.episodios?.['1']).toMatchObject({ titulo: "Capítulo '1'", sinopsis: '<b>Niños' });
+  });
 
   it('los episodios de una serie, con la temporada del episodio o la de su clave', () => {
     const ficha = armarFicha(
@@ -172,19 +196,20 @@ describe('conCache', () => {
   afterEach(() => vi.useRealTimers());
 
   const cuerpo = async (r: Response) => ({ status: r.status, dato: await r.json() });
+  const cualquiera = () => true;
 
   it('un registro fresco responde sin preguntar al panel', async () => {
     await aCache('cats:x', { live: ['A'] });
     vi.setSystemTime(Date.now() + 5 * HORA);
     const calcular = vi.fn(async () => ({ live: ['B'] }));
-    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular))).toEqual({ status: 200, dato: { live: ['A'] } });
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular, cualquiera))).toEqual({ status: 200, dato: { live: ['A'] } });
     expect(calcular).not.toHaveBeenCalled();
   });
 
   it('uno viejo se renueva y se guarda', async () => {
     await aCache('cats:x', { live: ['A'] });
     vi.setSystemTime(Date.now() + 7 * HORA);
-    expect(await cuerpo(await conCache('cats:x', 6 * HORA, async () => ({ live: ['B'] })))).toEqual({ status: 200, dato: { live: ['B'] } });
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, async () => ({ live: ['B'] }), cualquiera))).toEqual({ status: 200, dato: { live: ['B'] } });
     await vi.waitFor(async () => expect((await deCache('cats:x', 6 * HORA))?.dato).toEqual({ live: ['B'] }));
   });
 
@@ -192,10 +217,10 @@ describe('conCache', () => {
     ['falla', () => Promise.reject(new Error('caído'))],
     ['no da nada', async () => undefined],
   ])('si el panel %s, el registro viejo vale más que nada; sin registro, 502', async (_caso, calcular) => {
-    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular))).toEqual({ status: 502, dato: SIN_DATO });
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular, cualquiera))).toEqual({ status: 502, dato: SIN_DATO });
     await aCache('cats:x', { live: ['A'] });
     vi.setSystemTime(Date.now() + 8 * HORA);
-    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular))).toEqual({ status: 200, dato: { live: ['A'] } });
+    expect(await cuerpo(await conCache('cats:x', 6 * HORA, calcular, cualquiera))).toEqual({ status: 200, dato: { live: ['A'] } });
     expect((await deCache('cats:x'))?.dato).toEqual({ live: ['A'] });
   });
 });
@@ -207,6 +232,8 @@ describe('rutas contra el panel demo', () => {
   let alPanel: string[];
   const accion = (a: string) => alPanel.filter((u) => new URL(u).searchParams.get('action') === a).length;
   let guiaCaida = false;
+  /** Replies given instead of the panel's, by a pattern of the address. */
+  let falsas: Array<[RegExp, string]> = [];
   const directo = async (consulta: string) => (await fetchReal(`${panel.url}/player_api.php?username=demo&password=demo2024${consulta}`)).json();
   const fallas = (lista: string[]) =>
     fetch(`${panel.url}/__demo/fallas`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ fallas: lista }) });
@@ -226,10 +253,13 @@ describe('rutas contra el panel demo', () => {
     localStorage.clear();
     alPanel = [];
     guiaCaida = false;
+    falsas = [];
     conLiga(panel.listaDemo());
     vi.spyOn(globalThis, 'fetch').mockImplementation((u, init) => {
       if (String(u).startsWith(panel.url + '/player_api.php') || String(u).startsWith(panel.url + '/xmltv.php')) alPanel.push(String(u));
       if (guiaCaida && String(u).includes('/xmltv.php')) return Promise.reject(new TypeError('fetch failed'));
+      const falsa = falsas.find(([patron]) => patron.test(String(u)));
+      if (falsa) return Promise.resolve(new Response(falsa[1]));
       return fetchReal(u, init);
     });
   });
@@ -317,10 +347,96 @@ describe('rutas contra el panel demo', () => {
     expect(await (await servirLinea()).json()).toMatchObject({ max: 1, prueba: true });
   });
 
-  it('/api/epg con el panel sin streams es una guía vacía, y se guarda', async () => {
+  const api = () => huella(credenciales(panel.listaDemo())!.api);
+  /** Waits a moment for a write that must not happen, then reads the record. */
+  const guardado = async (clave: string) => {
+    await new Promise((r) => setTimeout(r, 50));
+    return (await deCache(clave))?.dato;
+  };
+
+  it.each([
+    ['los canales llegan como página', () => fallas(['api-html'])],
+    ['los canales llegan como []', async () => void (falsas = [[/action=get_live_streams/, '[]']])],
+    ['la guía llega como página', async () => void (falsas = [[/\/xmltv\.php/, '<html><body>503</body></html>']])],
+  ])('/api/epg: una guía sin canales (%s) no se guarda; la anterior sigue y se sirve', async (_caso, caer) => {
+    const clave = 'epg-v2:' + api();
+    await caer();
+    const sin = await servirEpg();
+    expect([sin.status, await sin.json()]).toEqual([502, SIN_DATO]);
+    expect(await guardado(clave)).toBeUndefined();
+
+    falsas = [];
+    await fallas([]);
+    const buena = await (await servirEpg()).json();
+    expect(Object.keys(buena.epg).length).toBeGreaterThan(0);
+    await vi.waitFor(async () => expect((await deCache(clave))?.dato).toEqual(buena));
+    await caer();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + HORA);
+    expect(await (await servirEpg()).json()).toEqual(buena);
+    expect(await guardado(clave)).toEqual(buena);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['[]', '[]'],
+    ['{}', '{}'],
+    ['info vacía', '{"info":{},"movie_data":{}}'],
+    ['info como lista', '{"info":[]}'],
+  ])('/api/ficha: una ficha sin nada (%s) no se guarda; la anterior sigue y se sirve', async (_caso, respuesta) => {
+    const id = String(((await directo('&action=get_vod_streams')) as Array<{ stream_id: number }>)[0].stream_id);
+    const clave = `ficha-v3:${api()}:v${id}`;
+    const servir = () => servirFicha(new URLSearchParams({ id }));
+    falsas = [[/action=get_vod_info/, respuesta]];
+    const sin = await servir();
+    expect([sin.status, await sin.json()]).toEqual([502, SIN_DATO]);
+    expect(await guardado(clave)).toBeUndefined();
+
+    falsas = [];
+    const buena = await (await servir()).json();
+    expect(buena.sinopsis).not.toBe('');
+    await vi.waitFor(async () => expect((await deCache(clave))?.dato).toEqual(buena));
+    falsas = [[/action=get_vod_info/, respuesta]];
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.now() + 8 * DIA_MS);
+    expect(await (await servir()).json()).toEqual(buena);
+    expect(await guardado(clave)).toEqual(buena);
+    vi.useRealTimers();
+  });
+
+  const FICHA = { sinopsis: 'S', reparto: '', direccion: '', genero: '', duracion: '', rating: '7', anio: '', pais: '', fondo: '', poster: '' };
+  const fichaSinRating = Object.fromEntries(Object.entries(FICHA).filter(([k]) => k !== 'rating'));
+  const ficha1 = () => servirFicha(new URLSearchParams({ id: '1' }));
+  it.each([
+    ['/api/categorias con una lista que no es de textos', servirCategorias, 'cats:', { live: 'A', movie: [], series: [] }],
+    ['/api/series con un registro corto', servirSeries, 'series-v2:', [['Serie', 1, '', '']]],
+    ['/api/series con una fecha de texto', servirSeries, 'series-v2:', [['Serie', 'ayer', '', '', '1']]],
+    ['/api/fechas con un mapa de textos', servirFechas, 'fechas:', { live: { '1': '5' }, vod: {}, series: [] }],
+    ['/api/fechas sin series', servirFechas, 'fechas:', { live: {}, vod: {} }],
+    ['/api/epg con un canal que no es lista', servirEpg, 'epg-v2:', { epg: { '10': 'Noticias' } }],
+    ['/api/epg con un programa incompleto', servirEpg, 'epg-v2:', { epg: { '10': [[1, 2]] } }],
+    ['/api/epg vacía', servirEpg, 'epg-v2:', { epg: {} }],
+    ['/api/epg que es una lista', servirEpg, 'epg-v2:', [1, 2]],
+    ['/api/ficha sin rating', ficha1, 'ficha-v3:', fichaSinRating],
+    ['/api/ficha con episodios de otra forma', ficha1, 'ficha-v3:', { ...FICHA, episodios: { '1': 'Piloto' } }],
+    ['/api/ficha vacía', ficha1, 'ficha-v3:', { ...FICHA, sinopsis: '', rating: '' }],
+    ['/api/ficha que es un texto', ficha1, 'ficha-v3:', 'S'],
+    ['/api/ficha nula', ficha1, 'ficha-v3:', null],
+  ])('%s: un registro guardado de otra forma cuenta como ausente', async (_caso, servir, prefijo, dato) => {
+    await aCache(prefijo + api() + (prefijo === 'ficha-v3:' ? ':v1' : ''), dato);
     await fallas(['api-html']);
-    expect(await (await servirEpg()).json()).toEqual({ epg: {} });
-    await vi.waitFor(async () => expect((await deCache('epg-v2:' + huella(credenciales(panel.listaDemo())!.api)))?.dato).toEqual({ epg: {} }));
+    guiaCaida = true;
+    const r = await servir();
+    expect([r.status, await r.json()]).toEqual([502, SIN_DATO]);
+  });
+
+  it('un registro de la forma debida sigue sirviendo con el panel caído', async () => {
+    await aCache('ficha-v3:' + api() + ':v1', { ...FICHA, episodios: { '9': { num: 1, temporada: 1, titulo: 'P', sinopsis: '', duracion: '', imagen: '' } } });
+    await aCache('epg-v2:' + api(), { epg: { '10': [[1, 2, 'Noticias']] } });
+    await fallas(['api-html']);
+    guiaCaida = true;
+    expect((await ficha1()).status).toBe(200);
+    expect(await (await servirEpg()).json()).toEqual({ epg: { '10': [[1, 2, 'Noticias']] } });
   });
 
   it('/api/linea sin panel o con el panel caído: 0 y 0 con el PIN guardado', async () => {

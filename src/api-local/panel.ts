@@ -1,10 +1,13 @@
 // The panel's extras (Xtream player_api.php and xmltv.php) for playlists that carry a panel user name and
-// password: five routes cached with their own lifetimes, and the line status, asked live.
+// password: five routes cached with their own lifetimes, and the line status, asked live. A reply that brings
+// nothing never replaces a stored record, and a stored record of another shape counts as none.
 import { leerLS } from '../comun/almacen';
 import { DIA } from '../comun/formato';
 import type { Guia } from '../comun/tipos';
 import { aCache, deCache } from './cache';
-import { fuenteSegura, huella, pedir } from './lista';
+import { sinEntidades } from './entidades';
+import { huella } from '../comun/huella';
+import { fuenteSegura, pedir } from './lista';
 import { pinAdulto } from './pin';
 import { fallo, json } from './respuesta';
 
@@ -31,6 +34,16 @@ const aNumero = (v: unknown): number | undefined => {
   return Number.isFinite(n) ? n : undefined;
 };
 const numero = (v: unknown): number => aNumero(v) ?? 0;
+/** A field's text with its character references decoded, for what is read on screen. */
+const legible = (v: unknown): string => sinEntidades(texto(v));
+
+// The shapes the routes store, to tell a record of this version from any other value under its key.
+const esTexto = (v: unknown): v is string => typeof v === 'string';
+const esCifra = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const todos = (v: unknown, es: (x: unknown) => boolean): boolean => Array.isArray(v) && v.every(es);
+const esRegistro = (v: unknown): v is Objeto => esObjeto(v) && !Array.isArray(v);
+const esMapa = (v: unknown, es: (x: unknown) => boolean): v is Objeto => esRegistro(v) && Object.values(v).every(es);
+const tupla = (v: unknown, ...es: Array<(x: unknown) => boolean>): boolean => Array.isArray(v) && v.length === es.length && es.every((f, i) => f(v[i]));
 
 /** The panel behind a playlist link, from its query or from a «/playlist/user/password/…» path; null when none. */
 export function credenciales(liga: string | null | undefined): Credenciales | null {
@@ -60,10 +73,13 @@ export function credenciales(liga: string | null | undefined): Credenciales | nu
 
 /**
  * A cached route: a fresh record answers at once; otherwise the panel is asked, and when it gives nothing a
- * stale record is still better than nothing. `calcular` yields undefined for nothing.
+ * stale record is still better than nothing. `calcular` yields undefined for nothing; `forma` tells a record
+ * the route stores from anything else found under its key (an older version's, a damaged one), which counts
+ * as none.
  */
-export async function conCache(clave: string, ttl: number, calcular: () => Promise<unknown>): Promise<Response> {
-  const guardado = await deCache(clave, ttl);
+export async function conCache(clave: string, ttl: number, calcular: () => Promise<unknown>, forma: (v: unknown) => boolean): Promise<Response> {
+  const leido = await deCache(clave, ttl);
+  const guardado = leido && forma(leido.dato) ? leido : undefined;
   if (guardado?.fresca) return json(guardado.dato);
   const dato = await calcular().catch(() => undefined);
   if (dato !== undefined && dato !== null) {
@@ -101,8 +117,6 @@ export function fechaXmltv(t: string): number {
 }
 
 const ATRIBUTO = /([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g;
-const ENTIDAD = /&(amp|lt|gt);/g;
-const CARACTER: Record<string, string> = { amp: '&', lt: '<', gt: '>' };
 
 function atributos(etiqueta: string): Record<string, string> {
   const a: Record<string, string> = {};
@@ -128,11 +142,7 @@ function tituloEntre(xml: string, desde: number, hasta: number): string {
   const abre = xml.indexOf('>', i);
   const cierra = xml.indexOf('</title', abre);
   if (abre === -1 || abre >= hasta || xml[abre - 1] === '/') return '';
-  return xml
-    .slice(abre + 1, cierra === -1 || cierra > hasta ? hasta : cierra)
-    .replace(/<!\[CDATA\[|\]\]>/g, '')
-    .replace(ENTIDAD, (_, e: string) => CARACTER[e])
-    .trim();
+  return sinEntidades(xml.slice(abre + 1, cierra === -1 || cierra > hasta ? hasta : cierra).replace(/<!\[CDATA\[|\]\]>/g, '')).trim();
 }
 
 /**
@@ -185,6 +195,9 @@ export interface Episodio {
   imagen: string;
 }
 
+/** The text fields of a sheet. */
+const CAMPOS_FICHA = ['sinopsis', 'reparto', 'direccion', 'genero', 'duracion', 'rating', 'anio', 'pais', 'fondo', 'poster'] as const;
+
 export interface Ficha {
   sinopsis: string;
   reparto: string;
@@ -199,21 +212,24 @@ export interface Ficha {
   episodios?: Record<string, Episodio>;
 }
 
-/** The info sheet from a get_vod_info or get_series_info reply; every field an empty text when nothing applies. */
+/**
+ * The info sheet from a get_vod_info or get_series_info reply; every field an empty text when nothing applies.
+ * Texts come with their character references decoded; addresses as sent.
+ */
 export function armarFicha(respuesta: unknown, serie: boolean): Ficha {
   const r = esObjeto(respuesta) ? respuesta : {};
   const info = esObjeto(r.info) ? r.info : {};
   const minutos = numero(info.episode_run_time);
   const fondo = info.backdrop_path;
   const ficha: Ficha = {
-    sinopsis: texto(info.plot) || texto(info.description),
-    reparto: texto(info.cast) || texto(info.actors),
-    direccion: texto(info.director),
-    genero: texto(info.genre),
-    duracion: texto(info.duration) || (minutos > 0 ? `${minutos} min por episodio` : ''),
+    sinopsis: legible(info.plot) || legible(info.description),
+    reparto: legible(info.cast) || legible(info.actors),
+    direccion: legible(info.director),
+    genero: legible(info.genre),
+    duracion: legible(info.duration) || (minutos > 0 ? `${minutos} min por episodio` : ''),
     rating: texto(info.rating),
     anio: (texto(info.releasedate) || texto(info.release_date)).slice(0, 4),
-    pais: texto(info.country),
+    pais: legible(info.country),
     fondo: Array.isArray(fondo) ? texto(fondo[0]) : texto(fondo),
     poster: texto(info.cover_big) || texto(info.movie_image) || texto(info.cover),
   };
@@ -228,9 +244,9 @@ export function armarFicha(respuesta: unknown, serie: boolean): Ficha {
         episodios[id] = {
           num: numero(ep.episode_num),
           temporada: aNumero(ep.season ?? temporada) ?? aNumero(temporada) ?? 1,
-          titulo: texto(ep.title),
-          sinopsis: texto(propio.plot),
-          duracion: texto(propio.duration),
+          titulo: legible(ep.title),
+          sinopsis: legible(propio.plot),
+          duracion: legible(propio.duration),
           imagen: texto(propio.movie_image),
         };
       }
@@ -239,6 +255,22 @@ export function armarFicha(respuesta: unknown, serie: boolean): Ficha {
   }
   return ficha;
 }
+
+/** A sheet with something in it: a text or an episode. An empty one is what a failed reply gives. */
+const traeAlgo = (f: Ficha): boolean => CAMPOS_FICHA.some((k) => f[k] !== '') || Object.keys(f.episodios ?? {}).length > 0;
+
+const esEpisodio = (e: unknown): boolean =>
+  esObjeto(e) && esCifra(e.num) && esCifra(e.temporada) && [e.titulo, e.sinopsis, e.duracion, e.imagen].every(esTexto);
+const esFicha = (v: unknown): boolean =>
+  esRegistro(v) && CAMPOS_FICHA.every((k) => esTexto(v[k])) && (v.episodios === undefined || esMapa(v.episodios, esEpisodio)) && traeAlgo(v as unknown as Ficha);
+
+const esCategorias = (v: unknown): boolean => esObjeto(v) && [v.live, v.movie, v.series].every((l) => todos(l, esTexto));
+const esSeries = (v: unknown): boolean => todos(v, (s) => tupla(s, esTexto, esCifra, esTexto, esTexto, esTexto));
+const esFechas = (v: unknown): boolean =>
+  esObjeto(v) && esMapa(v.live, esCifra) && esMapa(v.vod, esCifra) && todos(v.series, (p) => tupla(p, esTexto, esCifra));
+/** A stored guide: programmes by stream, at least one stream (an empty guide is nothing and never stored). */
+const esGuia = (v: unknown): boolean =>
+  esObjeto(v) && esMapa(v.epg, (l) => todos(l, (p) => tupla(p, esCifra, esCifra, esTexto))) && Object.keys(v.epg).length > 0;
 
 const nombres = (lista: unknown[]) => objetos(lista).map((c) => texto(c.category_name)).filter(Boolean);
 
@@ -289,7 +321,9 @@ async function calcularEpg(c: Credenciales) {
       return r.text();
     }),
   ]);
-  return { epg: armarGuia(xml, streams, Date.now()) };
+  const epg = armarGuia(xml, streams, Date.now());
+  // No stream with a programme: the panel's lists failed or came empty, which is nothing, not a guide.
+  return Object.keys(epg).length ? { epg } : undefined;
 }
 
 async function panelElegido(): Promise<Credenciales | null> {
@@ -297,20 +331,20 @@ async function panelElegido(): Promise<Credenciales | null> {
 }
 
 /** A cached route of the chosen playlist's panel; 404 when it has none. Keys hold a digest of {api}, which carries the password. */
-function rutaCacheada(prefijo: string, ttl: number, calcular: (c: Credenciales) => Promise<unknown>) {
+function rutaCacheada(prefijo: string, ttl: number, calcular: (c: Credenciales) => Promise<unknown>, forma: (v: unknown) => boolean) {
   return async (): Promise<Response> => {
     const c = await panelElegido();
     if (!c) return fallo(404, SIN_PANEL);
-    return conCache(prefijo + huella(c.api), ttl, () => calcular(c));
+    return conCache(prefijo + huella(c.api), ttl, () => calcular(c), forma);
   };
 }
 
-export const servirCategorias = rutaCacheada('cats:', 6 * HORA, calcularCategorias);
-export const servirSeries = rutaCacheada('series-v2:', 6 * HORA, calcularSeries);
-export const servirFechas = rutaCacheada('fechas:', 6 * HORA, calcularFechas);
-export const servirEpg = rutaCacheada('epg-v2:', HORA / 2, calcularEpg);
+export const servirCategorias = rutaCacheada('cats:', 6 * HORA, calcularCategorias, esCategorias);
+export const servirSeries = rutaCacheada('series-v2:', 6 * HORA, calcularSeries, esSeries);
+export const servirFechas = rutaCacheada('fechas:', 6 * HORA, calcularFechas, esFechas);
+export const servirEpg = rutaCacheada('epg-v2:', HORA / 2, calcularEpg, esGuia);
 
-/** `/api/ficha?id=…[&tipo=series]`: one title's sheet, kept 7 days; an empty sheet is a sheet too. */
+/** `/api/ficha?id=…[&tipo=series]`: one title's sheet, kept 7 days; a sheet with nothing in it is nothing. */
 export async function servirFicha(consulta: URLSearchParams): Promise<Response> {
   const c = await panelElegido();
   if (!c) return fallo(404, SIN_PANEL);
@@ -318,7 +352,11 @@ export async function servirFicha(consulta: URLSearchParams): Promise<Response> 
   if (!id) return fallo(400, 'Falta el id');
   const serie = consulta.get('tipo') === 'series';
   const accion = serie ? `get_series_info&series_id=${encodeURIComponent(id)}` : `get_vod_info&vod_id=${encodeURIComponent(id)}`;
-  return conCache(`ficha-v3:${huella(c.api)}:${serie ? 's' : 'v'}${id}`, 7 * DIA, async () => armarFicha(await api(c, accion, 15_000), serie));
+  const calcular = async () => {
+    const ficha = armarFicha(await api(c, accion, 15_000), serie);
+    return traeAlgo(ficha) ? ficha : undefined;
+  };
+  return conCache(`ficha-v3:${huella(c.api)}:${serie ? 's' : 'v'}${id}`, 7 * DIA, calcular, esFicha);
 }
 
 /** `/api/linea`: the line's connections and expiry, never cached, and the adult PIN's hash. The panel's reply

@@ -81,8 +81,8 @@ describe('el gancho de /api/', () => {
 
 describe('/api/yo', () => {
   it.each([
-    ['con código', estado([]), { entrado: true, sinConexion: false, yo: { alias: '482913' } }],
-    ['sin código', estado([], ''), { entrado: false, sinConexion: true, yo: { alias: '' } }],
+    ['con código', estado([]), { entrado: true, sinConexion: false, yo: { alias: '482913' }, sinEspacio: false }],
+    ['sin código', estado([], ''), { entrado: false, sinConexion: true, yo: { alias: '' }, sinEspacio: false }],
   ])('%s, aunque el registro no conteste', async (_caso, e, dato) => {
     const sincronizar = vi.spyOn(registro, 'sincronizar').mockRejectedValue(new Error('No hay conexión con el servicio de Quivel.'));
     vi.spyOn(registro, 'estado').mockReturnValue(e);

@@ -24,7 +24,7 @@ async function servirYo(): Promise<Response> {
     // offline: the last known state answers
   }
   const { id } = registro.estado();
-  return json({ entrado: !!id, sinConexion: !id, yo: { alias: id } });
+  return json({ entrado: !!id, sinConexion: !id, yo: { alias: id }, sinEspacio: registro.sinEspacio() });
 }
 
 /** `/api/elegir` with `{id}`: the playlist to show from now on. */

@@ -33,7 +33,7 @@ const LISTA = [
   entrada('Tres', 'http://p/live/u/c/3.m3u8', 'Oculta'),
 ].join('');
 
-type Ruta = (init?: RequestInit) => Response | Promise<Response>;
+type Ruta = (init: RequestInit | undefined, url: string) => Response | Promise<Response>;
 let rutas: Record<string, Ruta>;
 const pedidas: string[] = [];
 
@@ -52,7 +52,7 @@ beforeEach(() => {
   instalarManejador(async (url, init) => {
     pedidas.push(url);
     const r = rutas[url.split('?')[0]];
-    return r ? r(init) : Response.json({ error: 'No disponible' }, { status: 404 });
+    return r ? r(init, url) : Response.json({ error: 'No disponible' }, { status: 404 });
   });
   estado.todosItems = [];
   estado.items = [];
@@ -149,10 +149,41 @@ describe('load', () => {
     expect($('carga').hidden).toBe(true);
   });
 
-  it('«Actualizar lista» borra la marca de la copia guardada y vuelve a cargar', async () => {
+  it('«Actualizar lista» pide una descarga nueva y deja la marca de la copia guardada', async () => {
     localStorage.setItem('qv.listaDe', 'huella');
     await recargar();
-    expect(localStorage.getItem('qv.listaDe')).toBeNull();
+    expect(localStorage.getItem('qv.listaDe')).toBe('huella');
+    expect(pedidas.filter((p) => p.startsWith('/api/list'))).toEqual(['/api/list?nueva=1']);
+    expect(estado.items.length).toBe(3);
+  });
+
+  it.each([
+    ['la descarga nueva trae entradas', [LISTA], 3, null],
+    ['tampoco la descarga nueva las trae', ['#EXTM3U\r\n'], 0, 'No se pudo cargar: La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.'],
+  ])('una respuesta sin entradas se pide una vez más como descarga nueva: %s', async (_caso, nueva, items, error) => {
+    rutas['/api/list'] = (_init, url) => new Response(cuerpo(url.includes('nueva=1') ? nueva : ['#EXTM3U\r\n']));
+    await load();
+    expect(pedidas.filter((p) => p.startsWith('/api/list'))).toEqual(['/api/list', '/api/list?nueva=1']);
+    expect(estado.items.length).toBe(items);
+    if (error) expect(texto('estado')).toBe(error);
+  });
+
+  it('una carga reemplazada mientras espera su respuesta la corta al llegar', async () => {
+    const senales: AbortSignal[] = [];
+    let soltar!: (r: Response) => void;
+    let cortada = false;
+    rutas['/api/list'] = (init) => {
+      senales.push(init!.signal!);
+      return new Promise<Response>((listo) => (soltar = listo));
+    };
+    const a = load();
+    await vi.waitFor(() => expect(senales).toHaveLength(1));
+    rutas['/api/list'] = () => new Response(cuerpo([LISTA]));
+    const b = load();
+    expect(senales[0].aborted).toBe(true);
+    soltar(new Response(new ReadableStream({ pull: (c) => c.enqueue(new TextEncoder().encode('#EXTM3U\n')), cancel: () => void (cortada = true) })));
+    await Promise.all([a, b]);
+    expect(cortada).toBe(true);
     expect(estado.items.length).toBe(3);
   });
 });
@@ -250,6 +281,15 @@ describe('arrancar', () => {
     await vi.waitFor(() => expect(estado.items.length).toBe(3));
     expect(texto('cuentaCodigo')).toBe('QV-7K2M');
     expect($('cuenta').hidden).toBe(false);
+  });
+
+  it('con el almacenamiento lleno carga igual y lo dice en el panel de estado', async () => {
+    conDispositivo(1);
+    rutas['/api/yo'] = () => Response.json({ entrado: true, sinConexion: false, yo: { alias: 'QV-7K2M' }, sinEspacio: true });
+    await arrancar();
+    expect(estado.items.length).toBe(3);
+    expect(texto('estado')).toMatch(/^El almacenamiento está lleno\. Quivel funciona, pero no pudo guardar los datos de este dispositivo/);
+    expect($('ajustes').hidden).toBe(false);
   });
 });
 

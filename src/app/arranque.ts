@@ -10,7 +10,7 @@ import type { Yo } from '../comun/tipos';
 import { peticion } from '../plataforma/http';
 import { conocerPantalla, orientar } from '../plataforma/pantalla';
 import { registro } from '../plataforma/registro';
-import { leerLista } from '../catalogo/carga';
+import { leerLista, ListaSinEntradas, type Lectura } from '../catalogo/carga';
 import { sinOcultas } from '../catalogo/ocultas';
 import { detectarLogosBasura } from '../catalogo/parser';
 import { resumenCarga } from '../catalogo/resumen';
@@ -32,7 +32,20 @@ const cuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => li
 const turno = () => new Promise<void>((listo) => setTimeout(listo, 0));
 
 /** (Re)loads the chosen playlist; ends when the catalogue is built, the load failed or it was superseded. */
-export async function load(): Promise<void> {
+export function load(): Promise<void> {
+  return cargar(false);
+}
+
+/**
+ * "Actualizar lista": a new download instead of the copy up to 6 h old. The Local API keeps the copy and its
+ * marker until a good one has arrived, so a failure leaves later starts their catalogue.
+ */
+export function recargar(): Promise<void> {
+  return cargar(true);
+}
+
+/** A load; `nueva` asks a new download rather than the stored copy. */
+async function cargar(nueva: boolean): Promise<void> {
   inflight?.abort();
   const corte = new AbortController();
   inflight = corte;
@@ -47,14 +60,20 @@ export async function load(): Promise<void> {
   const reloj = setTimeout(() => {
     if (vigente()) pantalla.mostrar();
   }, MOSTRAR_MS);
-  // The device build downloads the whole file before delivering it: this is its only progress.
+  // The device build downloads the whole file before delivering it: this is its only progress. The Local API
+  // announces only a download some load waits for, never a renewal behind the user's back.
   const quitarAvance = eventos.on('qv-avance-lista', ({ bytes, total }) => {
     if (vigente()) pantalla.bajando(bytes, total);
   });
-  try {
-    const r = await peticion('/api/list', { signal: corte.signal });
-    if (!vigente()) return;
-    const lectura = await leerLista(r, {
+  /** Asks the playlist and reads it; nothing once superseded. */
+  const leer = async (descargaNueva: boolean): Promise<Lectura | null> => {
+    const r = await peticion(descargaNueva ? '/api/list?nueva=1' : '/api/list', { signal: corte.signal });
+    if (!vigente()) {
+      // Superseded while the reply was on its way: nobody reads it, so it must not go on downloading.
+      void r.body?.cancel().catch(() => {});
+      return null;
+    }
+    return leerLista(r, {
       vigente,
       signal: corte.signal,
       avance: (bytes, total, leidas) => {
@@ -62,6 +81,16 @@ export async function load(): Promise<void> {
         pantalla.avance(bytes, total, leidas);
       },
     });
+  };
+  try {
+    let lectura: Lectura | null;
+    try {
+      lectura = await leer(nueva);
+    } catch (e) {
+      // A copy the catalogue reads no entry from is worth one new download before giving up.
+      if (nueva || !(e instanceof ListaSinEntradas) || !vigente()) throw e;
+      lectura = await leer(true);
+    }
     if (!lectura) return;
     const { unicos, leidas, bytes } = lectura;
 
@@ -99,12 +128,6 @@ export async function load(): Promise<void> {
   }
 }
 
-/** "Actualizar lista": the playlist is downloaded again instead of taken from a copy up to 6 h old. */
-export function recargar(): Promise<void> {
-  guardarLS('qv.listaDe', null);
-  return load();
-}
-
 function mostrarPuerta(si: boolean): void {
   const puerta = $('puerta');
   if (si && !puerta.firstChild) puerta.append(el('div', { class: 'puerta-caja' }, el('span', { class: 'marca', text: 'QUIVEL' }), el('p', { text: SIN_CONEXION })));
@@ -124,7 +147,11 @@ export async function entrarAlCatalogo(quien: Yo): Promise<void> {
 interface RespuestaYo {
   entrado?: unknown;
   yo?: Yo;
+  /** The device's store refused the device's record: this run works, the next start registers anew. */
+  sinEspacio?: unknown;
 }
+
+const SIN_ESPACIO = ' Quivel funciona, pero no pudo guardar los datos de este dispositivo y al volver a abrirse se registrará de nuevo. Libera espacio.';
 
 const alTocarRecargar = (e: Event) => {
   if ((e.target as Element | null)?.closest?.('[data-qvacc="recargar"]')) void recargar();
@@ -153,6 +180,10 @@ export async function arrancar(): Promise<void> {
     // no answer: the start panel says so, and the next start tries again
   }
   eventos.emitir('dispositivo', registro.estado());
-  if (respuesta?.entrado && respuesta.yo) return entrarAlCatalogo(respuesta.yo);
-  mostrarPuerta(true);
+  if (!(respuesta?.entrado && respuesta.yo)) return mostrarPuerta(true);
+  await entrarAlCatalogo(respuesta.yo);
+  if (respuesta.sinEspacio) {
+    setEstado([{ tono: 'warn', texto: 'El almacenamiento está lleno.' }, { texto: SIN_ESPACIO }]);
+    abrirAjustes();
+  }
 }

@@ -11,6 +11,13 @@ const CORTADA = 'Se cortó la descarga de tu lista. Revisa tu internet.';
 
 const cuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
 
+/** A playlist read to its end without one entry: the caller may ask a new download instead of the copy. */
+export class ListaSinEntradas extends Error {
+  constructor() {
+    super(SIN_ENTRADAS);
+  }
+}
+
 /** The reply's `error` sentence, else "HTTP " and the status. */
 async function errorDe(r: Response): Promise<string> {
   const cuerpo = (await r.json().catch(() => null)) as { error?: unknown } | null;
@@ -35,7 +42,7 @@ export interface OpcionesLectura {
   avance(bytes: number, total: number, leidas: number): void;
 }
 
-/** Reads a playlist's answer; a refused answer, a cut download or a list without entries throws its sentence. */
+/** Reads a playlist's answer; a refused answer, a cut download or a list without entries (`ListaSinEntradas`) throws its sentence. */
 export async function leerLista(r: Response, { vigente, signal, avance }: OpcionesLectura): Promise<Lectura | null> {
   if (!r.ok) throw new Error(await errorDe(r));
   const total = Number(r.headers.get('content-length')) || Number(r.headers.get('x-qv-total')) || 0;
@@ -48,7 +55,7 @@ export async function leerLista(r: Response, { vigente, signal, avance }: Opcion
     }),
   );
   const cuerpo = r.body?.getReader();
-  // The Local API does not watch the signal: cancelling the reader stops the download at once.
+  // Cancelling the reader stops the download at once, whoever produced the reply.
   signal.addEventListener('abort', () => void cuerpo?.cancel().catch(() => {}));
   let bytes = 0;
   let pintado = performance.now();
@@ -73,6 +80,6 @@ export async function leerLista(r: Response, { vigente, signal, avance }: Opcion
     }
   }
   lector.terminar();
-  if (!leidas) throw new Error(SIN_ENTRADAS);
+  if (!leidas) throw new ListaSinEntradas();
   return { unicos: fundidor.unicos, leidas, bytes };
 }

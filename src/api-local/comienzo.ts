@@ -1,0 +1,135 @@
+// Whether a playlist body is a playlist, told from its start: `#EXTM3U` first and at least one entry (an
+// #EXTINF line and, after it, an address line) before it is passed on or kept. The chunks read to decide are
+// handed on again, so the body is read once. Pure: no DOM, only web streams.
+
+/** Characters read before deciding whether a reply is a playlist. */
+const INICIO_MIN = 1024;
+
+/** What the start of a body turned out to be. */
+export type Veredicto = 'lista' | 'vacia' | 'ajena' | 'sinEntradas';
+
+export interface Comienzo {
+  veredicto: Veredicto;
+  /** The chunks read so far, in order. */
+  trozos: Uint8Array[];
+  /** True when the body ended while deciding. */
+  fin: boolean;
+  /** The first characters of the body (at least 1,024 unless it is shorter). */
+  texto: string;
+}
+
+/** Starts with `#EXTM3U` (exact letter case) after optional white space; a byte-order mark counts as white space. */
+export function esCabecera(inicio: string): boolean {
+  return /^\s*#EXTM3U/.test(inicio);
+}
+
+/**
+ * A finder of the first entry in a text handed piece by piece; `fin` marks the last piece. Lines end with CR,
+ * LF or CRLF; blank lines and other directives may stand between the #EXTINF line and its address, as the
+ * parser reads them.
+ */
+export function buscadorDeEntrada(): (texto: string, fin?: boolean) => boolean {
+  let cola = '';
+  let trasExtinf = false;
+  let hallada = false;
+  return (texto, fin = false) => {
+    if (hallada) return true;
+    // Only whole lines are looked at; the unfinished one waits for the next piece.
+    const corte = fin ? texto.length : Math.max(texto.lastIndexOf('\n'), texto.lastIndexOf('\r')) + 1;
+    if (!corte && !fin) {
+      cola += texto;
+      return false;
+    }
+    const lineas = (cola + texto.slice(0, corte)).split(/\r\n?|\n/);
+    cola = texto.slice(corte);
+    for (const linea of lineas) {
+      const t = linea.trim();
+      if (!t) continue;
+      if (t.startsWith('#')) trasExtinf ||= t.startsWith('#EXTINF:');
+      else if (trasExtinf) return (hallada = true);
+    }
+    return false;
+  };
+}
+
+/** Whether a whole text holds an entry. */
+export function tieneEntrada(texto: string): boolean {
+  return buscadorDeEntrada()(texto, true);
+}
+
+/**
+ * Reads a body until its verdict is known: at least 1,024 characters for the header, then on until the first
+ * entry or the end. A read failure propagates; anything but `lista` leaves the reader to the caller.
+ */
+export async function leerComienzo(lector: ReadableStreamDefaultReader<Uint8Array>): Promise<Comienzo> {
+  const trozos: Uint8Array[] = [];
+  const decodificador = new TextDecoder();
+  const buscar = buscadorDeEntrada();
+  let texto = '';
+  let hallada = false;
+  let fin = false;
+  for (;;) {
+    if (texto.length >= INICIO_MIN || fin) {
+      if (!esCabecera(texto)) return { veredicto: texto.trim() ? 'ajena' : 'vacia', trozos, fin, texto };
+      if (hallada || fin) return { veredicto: hallada ? 'lista' : 'sinEntradas', trozos, fin, texto };
+    }
+    const { done, value } = await lector.read();
+    const parte = done ? decodificador.decode() : decodificador.decode(value, { stream: true });
+    if (done) fin = true;
+    else trozos.push(value);
+    if (texto.length < INICIO_MIN) texto += parte;
+    hallada = buscar(parte, fin);
+  }
+}
+
+export interface AlSeguir {
+  /** Called once the body ended, with every chunk when `guardar` was asked (none kept otherwise). */
+  alTerminar?(trozos: Uint8Array[]): void | Promise<void>;
+  /** The body failed or was cancelled before its end. */
+  alCortar?(): void;
+  guardar?: boolean;
+}
+
+/**
+ * The body again from its start: the chunks `leerComienzo` read, then the rest as the reader pulls it.
+ * Cancelling the stream cancels the reader.
+ */
+export function seguir(lector: ReadableStreamDefaultReader<Uint8Array>, c: Comienzo, { alTerminar, alCortar, guardar = false }: AlSeguir = {}): ReadableStream<Uint8Array> {
+  const trozos = c.trozos;
+  let entregados = 0;
+  const terminar = async (ctl: ReadableStreamDefaultController<Uint8Array>) => {
+    ctl.close();
+    await alTerminar?.(trozos);
+  };
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(ctl) {
+        if (entregados < trozos.length) {
+          const trozo = trozos[entregados];
+          // Without keeping, a chunk handed on is let go at once: a copy may weigh tens of megabytes.
+          if (guardar) entregados++;
+          else trozos.shift();
+          return ctl.enqueue(trozo);
+        }
+        if (c.fin) return terminar(ctl);
+        try {
+          const { done, value } = await lector.read();
+          if (done) return terminar(ctl);
+          if (guardar) {
+            trozos.push(value);
+            entregados++;
+          }
+          ctl.enqueue(value);
+        } catch (e) {
+          alCortar?.();
+          ctl.error(e);
+        }
+      },
+      cancel(motivo) {
+        alCortar?.();
+        return lector.cancel(motivo);
+      },
+    },
+    { highWaterMark: 0 },
+  );
+}

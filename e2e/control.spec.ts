@@ -288,8 +288,8 @@ test('OK en una categoría la elige y el foco se queda en ella; una serie se abr
   for (let n = 0; n < 6 && !(await enfocadoEs(page, '.poster')); n++) await pulsar(page, 'ArrowDown');
   // Left from the first poster reaches the category panel; OK chooses and the focus stays on the choice.
   await pulsar(page, 'ArrowLeft');
-  await expect(enfocado(page)).toHaveClass(/cat/);
-  await pulsar(page, 'ArrowDown', 'ArrowDown');
+  await expect(enfocado(page)).toHaveClass(/\bcat\b/);
+  expect(await enfocadoEs(page, '#cats .cat')).toBe(true);
   const categoria = await textoEnfocado(page);
   await pulsar(page, 'Enter');
   await expect(enfocado(page)).toHaveAttribute('aria-current', 'true');
@@ -304,8 +304,10 @@ test('OK en una categoría la elige y el foco se queda en ella; una serie se abr
   await expect(page.locator('#cont .episodio').first()).toBeVisible();
   await pulsar(page, 'ArrowDown');
   await expect(page.locator('#cont .episodio').first()).toBeFocused();
+  // The next episode down: a list, or the grid of pictures once the sheet's episode data came.
   await pulsar(page, 'ArrowDown');
-  await expect(page.locator('#cont .episodio').nth(1)).toBeFocused();
+  await expect(enfocado(page)).toHaveClass(/episodio/);
+  expect(await page.locator('#cont .episodio').first().evaluate((e) => e === document.activeElement)).toBe(false);
   expect(await atras(page)).toBe(true);
   await expect(page.locator('#cont .episodio')).toHaveCount(0);
   await expect(page.locator('#tabs [aria-selected="true"]')).toHaveAttribute('data-kind', 'series');

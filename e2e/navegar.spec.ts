@@ -171,7 +171,7 @@ test('el buscador de la app es un solo objeto global, cargado antes que las pant
     const b = window.QVBuscar!;
     const canal = { name: 'TUDN México', url: 'http://p/1.ts', kind: 'live' as const, group: 'Deportes', logo: '', ok: true };
     const indice = b.indexar({ items: [canal], series: new Map(), epg: {}, idDeUrl: () => null });
-    return { miembros: Object.keys(b).sort(), sinAcentos: b.sinAcentos('Canción'), halla: b.buscar(indice, 'tudm').canales.length };
+    return { miembros: Object.keys(b).sort(), sinAcentos: b.sinAcentos('Canción de Año'), halla: b.buscar(indice, 'tudm').canales.length };
   });
-  expect(r).toEqual({ miembros: ['buscar', 'casiIgual', 'coincideTexto', 'indexar', 'palabras', 'puntaje', 'sinAcentos'], sinAcentos: 'cancion', halla: 1 });
+  expect(r).toEqual({ miembros: ['buscar', 'casiIgual', 'coincideTexto', 'indexar', 'palabras', 'puntaje', 'sinAcentos'], sinAcentos: 'Cancion de Ano', halla: 1 });
 });

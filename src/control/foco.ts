@@ -21,8 +21,23 @@ export const SELECTOR = 'button, a[href], input, select, textarea, [tabindex]';
 export type RespuestaZona = 'libre' | boolean;
 export type Zona = (dir: Direccion, act: Element | null) => RespuestaZona;
 
-/** The text of the last element that took the focus: repaints replace elements, not their text. */
-const ultimo = { txt: '' };
+/**
+ * The last element that took the focus, by what survives a repaint: its text, and a key of its own when it
+ * has one (a category's or a tab's id), since late data may change the count written in its text.
+ */
+const ultimo = { txt: '', clave: '' };
+
+function claveDe(e: Element): string {
+  const d = (e as HTMLElement).dataset ?? {};
+  if (d.id) return `id:${d.id}`;
+  if (d.kind) return `kind:${d.kind}`;
+  return e.id ? `#${e.id}` : '';
+}
+
+/** The candidate that stands for the last focused element: the same key, else the same text. */
+function elMismo(cands: HTMLElement[]): HTMLElement | undefined {
+  return (ultimo.clave && cands.find((c) => claveDe(c) === ultimo.clave)) || (ultimo.txt ? cands.find((c) => textoDe(c) === ultimo.txt) : undefined);
+}
 
 export const enControl = () => document.body.classList.contains('qvControl');
 
@@ -79,8 +94,8 @@ export function mover(dir: Direccion): void {
   if (!cands.length) return;
   let a = document.activeElement as HTMLElement | null;
   if (!a || a === document.body || !cands.includes(a)) {
-    // Repainted under the focus: go on from the element with the same text, so the press is not lost.
-    const igual = ultimo.txt ? cands.find((c) => textoDe(c) === ultimo.txt) : undefined;
+    // Repainted under the focus: go on from the same element, so the press is not lost.
+    const igual = elMismo(cands);
     if (!igual) {
       enfocar(primero(cands));
       return;
@@ -105,12 +120,12 @@ export function mover(dir: Direccion): void {
 
 /**
  * After a repaint under the focus (the home page, the rows, the category panel): in remote-control mode, the
- * focus lost to the page goes back to the element of `zona` with the same text, so the ring stays in place.
+ * focus lost to the page goes back to the same element of `zona`, so the ring stays in place.
  */
 export function restaurar(zona: Element | null = document.getElementById('inicio')): void {
   const a = document.activeElement;
-  if (!zona || !enControl() || (a && a !== document.body) || !ultimo.txt) return;
-  enfocables(zona).find((c) => textoDe(c) === ultimo.txt)?.focus({ preventScroll: true });
+  if (!zona || !enControl() || (a && a !== document.body)) return;
+  elMismo(enfocables(zona))?.focus({ preventScroll: true });
 }
 
 /** Starts the module: the arrow handler before every other, the memory of the focus, and the mode. */
@@ -129,7 +144,7 @@ export function iniciarControl(zona?: Zona): () => void {
     if (r === false) mover(dir);
   };
   const alEnfocar = (e: FocusEvent) => {
-    if (e.target instanceof Element && e.target !== document.body) ultimo.txt = textoDe(e.target);
+    if (e.target instanceof Element && e.target !== document.body) Object.assign(ultimo, { txt: textoDe(e.target), clave: claveDe(e.target) });
   };
   const alTocar = () => document.body.classList.remove('qvControl');
   window.addEventListener('keydown', alFlechar, true);

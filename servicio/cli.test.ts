@@ -39,7 +39,7 @@ describe('órdenes del distribuidor', () => {
     expect(cli('quitar', d.id, asignada.salida).codigo).toBe(0);
     expect(cli('dispositivos').salida).toBe(`${d.id}\t${d.clave}\t0`);
     expect(cli('codigo', 'Regalo', 'http://p.test/x.m3u').salida).toMatch(/^QV-[A-Z0-9]{6}$/);
-    expect(JSON.parse(cli('reportes').salida)).toEqual([]);
+    expect(cli('reportes').salida).toBe('Todavía no llega ningún reporte de tus listas.');
 
     const apk = join(dir, 'app.apk');
     writeFileSync(apk, 'apk');
@@ -92,6 +92,41 @@ describe('órdenes del distribuidor', () => {
     expect(cli('dispositivos').salida).toContain(`${d.id}\t${d.clave}\t0`);
   });
 
+  it('reportes muestra por lista las búsquedas sin resultados, los canales que no abren y los que volvieron', () => {
+    const datos = abrirDatos(dir, { ahora: () => Date.UTC(2026, 0, 5, 18, 30) });
+    const d = datos.registrar();
+    const casa = datos.asignar(d.id, 'Casa', LIGA);
+    const quitada = datos.asignar(d.id, 'Vieja', LIGA);
+    datos.guardarReporte(d.id, {
+      reportes: [
+        { lista: casa, busquedas: [['coca', 3, 2], ['noticias', 5, 0], ['futbol', 4, 4]], caidas: [{ canal: 'Canal 5', grupo: 'DEPORTES', error: 'sin imagen' }], oks: [{ canal: 'Canal 9' }] },
+        { lista: quitada, busquedas: [], caidas: [], oks: [{ canal: 'Uno' }] },
+      ],
+    });
+    datos.quitar(d.id, quitada);
+    datos.cerrar();
+
+    const r = cli('reportes');
+    expect(r.codigo).toBe(0);
+    const bloques = r.salida.split('\n\n');
+    expect(bloques.find((b) => b.startsWith(`Lista ${casa} `))).toBe(
+      [
+        `Lista ${casa} «Casa» · dispositivo ${d.id}`,
+        '  Búsquedas sin resultados:',
+        '    futbol · 4 de 4 veces sin resultado',
+        '    coca · 2 de 3 veces sin resultado',
+        '  Canales que no abren:',
+        '    Canal 5 · DEPORTES · sin imagen · 1 reporte, el último 2026-01-05 18:30 UTC',
+        '  Canales que volvieron a abrir:',
+        '    Canal 9 · 2026-01-05 18:30 UTC',
+      ].join('\n'),
+    );
+    expect(bloques.find((b) => b.startsWith(`Lista ${quitada} `))).toContain(`Lista ${quitada} (ya no está asignada)`);
+    expect(r.salida).not.toContain('password');
+    const json = JSON.parse(cli('reportes', '--json').salida);
+    expect(json.find((l: { lista: number }) => l.lista === casa)).toMatchObject({ nombre: 'Casa', sinResultados: [{ texto: 'futbol' }, { texto: 'coca' }] });
+  });
+
   it('quitar una lista que no existe falla con un mensaje', () => {
     const r = cli('quitar', '000000', '1');
     expect(r.codigo).not.toBe(0);
@@ -105,6 +140,7 @@ describe('órdenes del distribuidor', () => {
     [['quitar', '123456', 'x']],
     [['codigo', 'Solo nombre']],
     [['dispositivos', 'de más']],
+    [['reportes', '--otra']],
     [['version', 'a.apk', 'diez', '1.0']],
     [['version', 'a.apk', '10', '1.0', '--minimo']],
     [['version', 'a.apk', '10', '1.0', '--otra', 'x']],

@@ -2,13 +2,15 @@
 // the line's password: given as «-», it is read from standard input, out of sight of the process list.
 import { readFileSync } from 'node:fs';
 import { abrirDatos, Rechazo } from './datos';
+import { escribirInforme } from './informe';
 
 const USO = `Uso: npm run servicio -- <orden>
   dispositivos                                   código, clave y número de listas de cada dispositivo
   asignar <código> <nombre> <liga|->             asigna una lista; escribe su id
   quitar <código> <id>                           quita una lista asignada
   codigo <nombre> <liga|->                       crea un código QV- para canjear una lista
-  reportes                                       los reportes recibidos, en JSON
+  reportes [--json]                              por lista: búsquedas sin resultados, canales que no abren
+                                                 y canales que volvieron a abrir
   version <paquete> <versionCode> <versionName> [--minimo N] [--nota TEXTO]...
                                                  publica una versión de la app
 Con «-» la liga se lee de la entrada estándar y no queda a la vista de otros en la lista de procesos.`;
@@ -30,7 +32,7 @@ function ejecutar(args: string[], carpeta: string, salida: (t: string) => void):
     (orden === 'asignar' && n === 3 && resto.every(Boolean)) ||
     (orden === 'quitar' && n === 2 && entero(resto[1]) > 0) ||
     (orden === 'codigo' && n === 2 && resto.every(Boolean)) ||
-    (orden === 'reportes' && n === 0) ||
+    (orden === 'reportes' && (n === 0 || (n === 1 && resto[0] === '--json'))) ||
     orden === 'version';
   if (!valida) return uso();
 
@@ -69,9 +71,11 @@ function ejecutar(args: string[], carpeta: string, salida: (t: string) => void):
       case 'codigo':
         salida(datos.crearCodigo(resto[0], leerLiga(resto[1])));
         break;
-      case 'reportes':
-        salida(JSON.stringify(datos.reportes(), null, 2));
+      case 'reportes': {
+        const informe = datos.informe();
+        salida(n ? JSON.stringify(informe, null, 2) : escribirInforme(informe));
         break;
+      }
       case 'version': {
         const { archivo, ...v } = version!;
         const doc = datos.publicar(archivo, v);

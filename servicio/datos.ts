@@ -1,12 +1,14 @@
-// The service's data: devices, assigned playlists, playlist codes, report packages and the update document,
-// in one SQLite file of the data folder, readable only by its owner. Every statement takes its values as
-// parameters. What strangers can fill is bounded: reports per device and in time, device codes by expiry.
+// The service's data: devices, assigned playlists, playlist codes, report packages (each whole, and its parts
+// per playlist of the sending device) and the update document, in one SQLite file of the data folder,
+// readable only by its owner. Every statement takes its values as parameters. What strangers can fill is
+// bounded: reports per device and in time, device codes by expiry.
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { POR_OMISION } from './ajustes';
 import { migrar } from './esquema';
+import { partesDe, resumir, type InformeLista, type ParteReporte } from './informe';
 import { abrirLlave } from './llave';
 import { abiertoAOtros, avisar } from './permisos';
 
@@ -156,6 +158,11 @@ export function abrirDatos(carpeta: string, op: OpcionesDatos = {}) {
     podar: db.prepare('delete from reportes where recibido < ?'),
     ocupado: db.prepare<[string], { n: number }>('select coalesce(sum(bytes), 0) n from reportes where dispositivo = ?'),
     reporte: db.prepare('insert into reportes (dispositivo, recibido, paquete, bytes) values (?, ?, ?, ?)'),
+    parte: db.prepare('insert into partes_reporte (reporte, lista, parte) values (?, ?, ?)'),
+    partes: db.prepare<[], { lista: number; parte: string; recibido: number; dispositivo: string; nombre: string | null }>(
+      `select p.lista, p.parte, r.recibido, r.dispositivo, l.nombre from partes_reporte p
+        join reportes r on r.id = p.reporte left join listas l on l.id = p.lista order by p.lista, r.id, p.rowid`,
+    ),
     reportes: db.prepare<[], { dispositivo: string; recibido: number; paquete: string }>(
       'select dispositivo, recibido, paquete from reportes order by id',
     ),
@@ -259,20 +266,30 @@ export function abrirDatos(carpeta: string, op: OpcionesDatos = {}) {
       return datos.estado(codigo);
     },
 
-    /** Stores a package within its device's quota; packages older than the retention go first. */
+    /**
+     * Stores a package within its device's quota, and apart each of its parts for a playlist of that device
+     * (a part for a playlist of another device, or one already taken off, is no playlist's report). Packages
+     * older than the retention go first, their parts with them.
+     */
     guardarReporte(codigo: string, paquete: unknown): void {
       if (masHondoQue(paquete, PROFUNDIDAD_MAX)) throw new Rechazo(400, `El paquete de reportes tiene más de ${PROFUNDIDAD_MAX} niveles.`);
       const texto = JSON.stringify(paquete);
-      const bytes = Buffer.byteLength(texto);
       db.transaction(() => {
+        const partes = partesDe(paquete, new Set(q.listas.all(codigo).map((l) => l.id))).map((p) => ({ lista: p.lista, texto: JSON.stringify(p) }));
+        const bytes = [texto, ...partes.map((p) => p.texto)].reduce((n, t) => n + Buffer.byteLength(t), 0);
         q.podar.run(ahora() - retencion);
         if (q.ocupado.get(codigo)!.n + bytes > cuota)
           throw new Rechazo(429, 'Este dispositivo llenó su espacio de reportes. Los más viejos se borran solos; inténtalo más tarde.');
-        q.reporte.run(codigo, ahora(), texto, bytes);
+        const id = q.reporte.run(codigo, ahora(), texto, bytes).lastInsertRowid;
+        for (const p of partes) q.parte.run(id, p.lista, p.texto);
       })();
     },
 
     reportes: () => q.reportes.all().map((r) => ({ dispositivo: r.dispositivo, recibido: r.recibido, paquete: JSON.parse(r.paquete) })),
+
+    /** Per playlist, what its reports add up to: searches without result, failing and recovered channels. */
+    informe: (): InformeLista[] =>
+      resumir(q.partes.all().map((p) => ({ parte: JSON.parse(p.parte) as ParteReporte, recibido: p.recibido, dispositivo: p.dispositivo, nombre: p.nombre }))),
 
     /** Publishes a package: it is copied into the data folder and its digest computed. */
     publicar(archivo: string, v: Omit<Version, 'sha256'>): Version {

@@ -13,6 +13,9 @@ create table if not exists codigos (
   usado_por text, usado integer);
 create table if not exists reportes (
   id integer primary key autoincrement, dispositivo text not null, recibido integer not null, paquete text not null);
+-- each playlist's part of a package, for the distributor; it goes with its package
+create table if not exists partes_reporte (
+  reporte integer not null references reportes(id) on delete cascade, lista integer not null, parte text not null);
 create table if not exists version (
   uno integer primary key check (uno = 1), version_code integer not null, version_name text not null,
   sha256 text not null, minimo integer, notas text not null);
@@ -37,6 +40,8 @@ create index if not exists dispositivos_por_visto on dispositivos(visto);
 create index if not exists codigos_por_usuario on codigos(usado_por);
 create index if not exists reportes_por_dispositivo on reportes(dispositivo);
 create index if not exists reportes_por_fecha on reportes(recibido);
+create index if not exists partes_por_reporte on partes_reporte(reporte);
+create index if not exists partes_por_lista on partes_reporte(lista, reporte);
 `;
 
 /** Creates the tables or brings them up to date; run inside the start's transaction. */

@@ -121,3 +121,89 @@ describe('reportes: tamaño, ritmo, cuota y retención', () => {
     }
   });
 });
+
+describe('reportes por lista, para el distribuidor', () => {
+  const LIGA = 'http://panel.prueba/get.php?username=ana&password=secreta99';
+  /** A device holding two playlists of its own. */
+  async function conListas() {
+    const d = await nuevo();
+    return { ...d, casa: datos.asignar(d.id, 'Casa', LIGA), deportes: datos.asignar(d.id, 'Deportes', LIGA) };
+  }
+  const mandar = (token: string, reportes: unknown[]) => reportar(token, JSON.stringify({ paquete: { reportes } }));
+  const deLista = (lista: number) => datos.informe().find((l) => l.lista === lista);
+  const vacio = { busquedas: [], caidas: [], oks: [] };
+
+  it('cada parte queda en su lista; una lista ajena o inexistente no recibe nada', async () => {
+    const a = await conListas();
+    const otro = await conListas();
+    const r = await mandar(a.token, [
+      { ...vacio, lista: a.casa, busquedas: [['coca', 3, 2], ['noticias', 4, 0]] },
+      { ...vacio, lista: a.deportes, caidas: [{ canal: 'Canal 5', grupo: 'DEPORTES', error: 'sin imagen' }] },
+      { ...vacio, lista: otro.casa, busquedas: [['intruso', 9, 9]] },
+      { ...vacio, lista: 999_999, busquedas: [['nadie', 1, 1]] },
+    ]);
+    expect(r.statusCode).toBe(200);
+    expect(deLista(a.casa)).toEqual({
+      lista: a.casa,
+      nombre: 'Casa',
+      dispositivo: a.id,
+      sinResultados: [{ texto: 'coca', sinResultado: 2, veces: 3 }],
+      caidos: [],
+      recuperados: [],
+    });
+    expect(deLista(a.deportes)?.caidos).toEqual([{ canal: 'Canal 5', grupo: 'DEPORTES', error: 'sin imagen', reportes: 1, ultimo: ahora }]);
+    expect(deLista(otro.casa)).toBeUndefined();
+    expect(deLista(999_999)).toBeUndefined();
+  });
+
+  it('se suman en el tiempo: un canal que vuelve sale de los problemas, y si falla otra vez sale de los recuperados', async () => {
+    const a = await conListas();
+    const caida = (canal: string, error = 'sin imagen') => ({ canal, grupo: 'MX', error });
+    await mandar(a.token, [{ ...vacio, lista: a.casa, busquedas: [['coca', 1, 1], ['futbol', 2, 1]], caidas: [caida('Uno'), caida('Dos')] }]);
+    ahora += 60_000;
+    await mandar(a.token, [{ ...vacio, lista: a.casa, busquedas: [['futbol', 3, 3]], caidas: [caida('Dos', 'error de red'), caida('Tres')], oks: [{ canal: 'Uno' }] }]);
+    ahora += 60_000;
+    await mandar(a.token, [{ ...vacio, lista: a.casa, caidas: [caida('Uno')], oks: [{ canal: 'Tres' }] }]);
+    const l = deLista(a.casa)!;
+    expect(l.sinResultados).toEqual([
+      { texto: 'futbol', sinResultado: 4, veces: 5 },
+      { texto: 'coca', sinResultado: 1, veces: 1 },
+    ]);
+    // counted again from its recovery on
+    expect(l.caidos.map((c) => [c.canal, c.error, c.reportes])).toEqual([
+      ['Uno', 'sin imagen', 1],
+      ['Dos', 'error de red', 2],
+    ]);
+    expect(l.recuperados).toEqual([{ canal: 'Tres', cuando: ahora }]);
+  });
+
+  it('de una parte solo quedan las entradas bien formadas, acotadas', async () => {
+    const a = await conListas();
+    await mandar(a.token, [
+      {
+        lista: a.casa,
+        busquedas: [['bien', 2, 1], ['negativo', -1, 0], ['mas sin que veces', 1, 2], [5, 1, 1], 'suelta', ['x'.repeat(500), 1, 1]],
+        caidas: [{ canal: 'Bien', grupo: 'MX', error: 'sin imagen', url: 'http://p/secreta' }, { grupo: 'sin nombre' }, 'Canal'],
+        oks: [{ canal: 7 }],
+      },
+    ]);
+    const l = deLista(a.casa)!;
+    expect(l.sinResultados.map((b) => [b.texto.length, b.sinResultado])).toEqual([[4, 1], [200, 1]]);
+    expect(l.caidos.map(({ canal, grupo, error }) => ({ canal, grupo, error }))).toEqual([{ canal: 'Bien', grupo: 'MX', error: 'sin imagen' }]);
+    expect(JSON.stringify(datos.informe())).not.toContain('secreta');
+  });
+
+  it('las partes se van con su paquete al pasar la retención, y cuentan en la cuota', async () => {
+    const a = await conListas();
+    await mandar(a.token, [{ ...vacio, lista: a.casa, busquedas: [['viejo', 1, 1]] }]);
+    ahora += 31 * DIA;
+    await mandar(a.token, [{ ...vacio, lista: a.deportes, busquedas: [['nuevo', 1, 1]] }]);
+    expect(deLista(a.casa)).toBeUndefined();
+    expect(deLista(a.deportes)?.sinResultados).toEqual([{ texto: 'nuevo', sinResultado: 1, veces: 1 }]);
+    // Its parts are kept besides each package: two packages of about 1 KB fill the 3 KB quota.
+    const mil = (letra: string) => [{ ...vacio, lista: a.casa, busquedas: Array.from({ length: 8 }, (_, i) => [`${letra}${i}`.repeat(60), 1, 1]) }];
+    expect((await mandar(a.token, mil('y'))).statusCode).toBe(200);
+    const otra = await mandar(a.token, mil('w'));
+    expect(otra.statusCode).toBe(429);
+  });
+});

@@ -23,6 +23,7 @@ import '../api-local/router';
 import { QVBuscar } from '../buscar/motor';
 import { iniciarBusqueda } from '../buscar/global';
 // 7–9. reports, remote control and update check take their places here.
+import { iniciarReportes } from '../reportes/envio';
 // 10. last, the screens, after the remote's focus, whose arrows come before every screen's keys.
 import { iniciarControl } from '../control/foco';
 import { iniciarCabecera } from './cabecera';
@@ -42,6 +43,7 @@ import { arrancar, iniciarArranque } from './arranque';
 window.QVRegistro = registro;
 window.QVBuscar = QVBuscar;
 iniciarBusqueda();
+iniciarReportes();
 
 iniciarControl(qvZonaControl);
 // The history lists first: they keep adult titles out before the screens count them.

@@ -13,6 +13,7 @@ import { cargarSeriesMeta, olvidarFechas, olvidarSeries, seriesDelCatalogo } fro
 import { pintarControlesTv, pintarEligeCanal, seleccionar } from '../reproduccion/envivo';
 import { salirGrande } from '../reproduccion/pantallaCompleta';
 import { pararPreview } from '../reproduccion/preview';
+import { anotarBusqueda } from '../reportes/envio';
 import { ponerBanda } from './banda';
 import { pintarBusquedaGlobal } from './busquedaGlobal';
 import { pintarCategorias } from './categorias';
@@ -137,15 +138,18 @@ function alCambiarVista({ antes, cambio }: Eventos['vista']): void {
     return;
   }
   if (st.kind === 'home') {
-    // On Inicio the box searches everything; emptied, the home page comes back.
+    // On Inicio the box searches everything; emptied, the home page comes back. The search is noted for the
+    // distributor with its total; an emptied box cancels the pending note.
     if (cambio.q !== undefined) {
-      if (st.q) pintarBusquedaGlobal(st.q);
-      else pintarInicio();
+      anotarBusqueda(st.q, st.q ? pintarBusquedaGlobal(st.q) : 0);
+      if (!st.q) pintarInicio();
     }
     return;
   }
   if (cambio.cat !== undefined || st.cat !== antes.cat) pintarCategorias();
   aplicar();
+  // A tab's search is noted too, with the rows it found.
+  if (cambio.q !== undefined) anotarBusqueda(st.q, estado.filas.length);
 }
 
 const alEscribir = debounce(() => cambiarVista({ q: ($('q') as HTMLInputElement).value.trim() }), 200);

@@ -102,7 +102,8 @@ describe('armarGuia', () => {
     const titulos = (id: string) => guia[id]?.map((p) => p[2]);
     expect(Object.keys(guia).sort()).toEqual(['10', '11', '20']);
     expect(titulos('10')).toEqual(['Termina justo en el borde', 'Noticias &amp; más', 'Segundo', 'Empieza justo en el borde']);
-    expect(guia['11']).toEqual(guia['10']);
+    // The streams of one guide channel share its list: the guide is as large as its programmes.
+    expect(guia['11']).toBe(guia['10']);
     expect(guia['10'][1]).toEqual([ahora, ahora + HORA, 'Noticias &amp; más']);
     expect(guia['20']).toEqual([
       [ahora + 3 * HORA, ahora + 4 * HORA, 'Con marcas <HD>'],

@@ -160,7 +160,11 @@ export function armarGuia(xml: string, streams: unknown[], ahora: number): Guia 
     if (ids) ids.push(id);
     else porCanal.set(canal, [id]);
   }
-  const guia: Guia = {};
+  // One list per guide channel, shared by every stream that shows it, and each title kept once: the same
+  // channel is often behind dozens of streams, and copying its day for each made the guide tens of times
+  // larger than its programmes.
+  const programas = new Map<string, Array<[number, number, string]>>();
+  const titulos = new Map<string, string>();
   const desde = ahora - 3 * HORA;
   const hasta = ahora + DIA;
   let i = 0;
@@ -178,11 +182,20 @@ export function armarGuia(xml: string, streams: unknown[], ahora: number): Guia 
     const termina = momento(a, 'stop');
     if (!inicio || termina < desde || inicio > hasta) continue;
     const cierre = xml.indexOf('</programme', finEtiqueta);
-    const titulo = tituloEntre(xml, finEtiqueta, cierre === -1 ? xml.length : cierre);
-    if (!titulo) continue;
-    for (const id of ids) (guia[id] ??= []).push([inicio, termina, titulo]);
+    const leido = tituloEntre(xml, finEtiqueta, cierre === -1 ? xml.length : cierre);
+    if (!leido) continue;
+    let titulo = titulos.get(leido);
+    if (titulo === undefined) titulos.set(leido, (titulo = leido));
+    const canal = a.channel!;
+    let lista = programas.get(canal);
+    if (!lista) programas.set(canal, (lista = []));
+    lista.push([inicio, termina, titulo]);
   }
-  for (const lista of Object.values(guia)) lista.sort((x, y) => x[0] - y[0]);
+  const guia: Guia = {};
+  for (const [canal, lista] of programas) {
+    lista.sort((x, y) => x[0] - y[0]);
+    for (const id of porCanal.get(canal)!) guia[id] = lista;
+  }
   return guia;
 }
 
@@ -269,8 +282,12 @@ const esSeries = (v: unknown): boolean => todos(v, (s) => tupla(s, esTexto, esCi
 const esFechas = (v: unknown): boolean =>
   esObjeto(v) && esMapa(v.live, esCifra) && esMapa(v.vod, esCifra) && todos(v.series, (p) => tupla(p, esTexto, esCifra));
 /** A stored guide: programmes by stream, at least one stream (an empty guide is nothing and never stored). */
-const esGuia = (v: unknown): boolean =>
-  esObjeto(v) && esMapa(v.epg, (l) => todos(l, (p) => tupla(p, esCifra, esCifra, esTexto))) && Object.keys(v.epg).length > 0;
+/** A guide: each stream's programmes, the lists its streams share checked once. */
+function esGuia(v: unknown): boolean {
+  const vistas = new Set<unknown>();
+  const esLista = (l: unknown) => vistas.has(l) || (todos(l, (p) => tupla(p, esCifra, esCifra, esTexto)) && Boolean(vistas.add(l)));
+  return esObjeto(v) && esMapa(v.epg, esLista) && Object.keys(v.epg).length > 0;
+}
 
 const nombres = (lista: unknown[]) => objetos(lista).map((c) => texto(c.category_name)).filter(Boolean);
 

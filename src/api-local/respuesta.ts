@@ -1,10 +1,28 @@
 // Replies of the Local API: every route answers with a status and a JSON body, and every error is
 // `{error}` with a Spanish sentence the screen shows unchanged.
 
-/** A JSON reply, 200 unless told. */
+/** The object behind each JSON reply of this page's Local API. */
+const enLaPagina = new WeakMap<Response, unknown>();
+
+/**
+ * A JSON reply, 200 unless told. Its text is written only if someone reads the body: a caller inside the
+ * page takes the object itself (`datoDe`), and a guide of a million programmes is not turned into text and
+ * parsed back on a TV stick's main thread.
+ */
 export function json(dato: unknown, status = 200): Response {
-  return new Response(JSON.stringify(dato), { status, headers: { 'content-type': 'application/json' } });
+  const cuerpo = new ReadableStream<Uint8Array>({
+    pull(c) {
+      c.enqueue(new TextEncoder().encode(JSON.stringify(dato)));
+      c.close();
+    },
+  });
+  const r = new Response(cuerpo, { status, headers: { 'content-type': 'application/json' } });
+  enLaPagina.set(r, dato);
+  return r;
 }
+
+/** The object a reply of the Local API carries, as it is; nothing for any other reply. Read-only. */
+export const datoDe = (r: Response): unknown => enLaPagina.get(r);
 
 /** An error reply: the single field `error` under that status. */
 export function fallo(status: number, texto: string): Response {

@@ -4,6 +4,7 @@
 import { estado } from './estado';
 import { eventos } from './eventos';
 import { peticion } from '../plataforma/http';
+import { datoDe } from '../api-local/respuesta';
 import { cargarSecciones } from '../catalogo/secciones';
 import { limpiarAdultosDelHistorial } from '../reproduccion/historial';
 import { mirarConexiones } from '../reproduccion/linea';
@@ -18,7 +19,8 @@ export async function cargarEpg(): Promise<void> {
   try {
     const r = await peticion('/api/epg');
     if (!r.ok) return;
-    const d = (await r.json()) as { epg?: typeof estado.epg } | null;
+    // The Local API hands the guide itself: no text of tens of megabytes in between.
+    const d = (datoDe(r) ?? (await r.json())) as { epg?: typeof estado.epg } | null;
     estado.epg = d?.epg ?? {};
   } catch {
     return;

@@ -1,8 +1,10 @@
 // npm run bench: runs every bench/*.bench.ts in a process of its own (so memory figures are not shared),
 // prints their tables and writes bench/resultados.json. Each bench file prints its own table and, as its
-// last line, `RESULTADO ` followed by a JSON list of {grupo, medida, valor, unidad} rows.
+// last line, `RESULTADO ` followed by a JSON list of {grupo, medida, valor, unidad} rows. Then it runs the
+// random spoiled-playlist test of the line reader and the parser with a million lines and records its time.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 
 interface Fila {
   grupo: string;
@@ -29,6 +31,24 @@ for (const a of archivos) {
     continue;
   }
   filas.push(...(JSON.parse(ultima.slice('RESULTADO '.length)) as Fila[]));
+}
+
+// The same test that `npm test` runs on 20,000 lines. It must end, and without a failure: the test may take
+// ten minutes and the process fifteen, where it takes about half a minute.
+const LINEAS_AL_AZAR = 1_000_000;
+console.log(`\n== src/catalogo/lecturaAlAzar.test.ts con ${LINEAS_AL_AZAR.toLocaleString('es-MX')} líneas`);
+const inicio = performance.now();
+const azar = spawnSync('node_modules/.bin/vitest', ['run', 'src/catalogo/lecturaAlAzar.test.ts', '--testTimeout=600000'], {
+  env: { ...process.env, QV_AZAR_LINEAS: String(LINEAS_AL_AZAR) },
+  stdio: ['ignore', 'inherit', 'inherit'],
+  timeout: 15 * 60_000,
+});
+if (azar.status === 0) {
+  filas.push({ grupo: 'azar', medida: 'lector y parser: líneas estropeadas', valor: LINEAS_AL_AZAR, unidad: 'n' });
+  filas.push({ grupo: 'azar', medida: 'lector y parser: tiempo (con el arranque de vitest)', valor: Math.round(performance.now() - inicio), unidad: 'ms' });
+} else {
+  console.error(`lecturaAlAzar: falló (${azar.error ? 'no terminó a tiempo' : `código ${azar.status}`}).`);
+  fallidas++;
 }
 
 console.log('\n== Resumen');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Item } from '../comun/tipos';
 import { crearLector } from './lineas';
+import { makeParser } from './parser';
 
 const bytes = (texto: string) => new TextEncoder().encode(texto);
 
@@ -55,5 +57,42 @@ describe('crearLector', () => {
 
   it('bytes que no son UTF-8 se leen como el carácter de reemplazo', () => {
     expect(leerEnTrozos(Uint8Array.from([0x61, 0xff, 0x0a, 0xe2, 0x82, 0x0a, 0x62]), [4])).toEqual(['a\uFFFD', '\uFFFD', 'b']);
+  });
+});
+
+describe('fines de línea', () => {
+  /** The lines of `todo` for every single cut and for one byte at a time: they must all agree. */
+  function enCualquierCorte(todo: Uint8Array): string[] {
+    const entero = leerEnTrozos(todo, []);
+    for (let corte = 1; corte < todo.length; corte++) expect({ corte, lineas: leerEnTrozos(todo, [corte]) }).toEqual({ corte, lineas: entero });
+    expect(leerEnTrozos(todo, Array.from({ length: todo.length - 1 }, (_, i) => i + 1))).toEqual(entero);
+    return entero;
+  }
+
+  it.each([
+    ['solo CR', 'a\rb\r\rc', ['a', 'b', '', 'c']],
+    ['CR, LF y CRLF mezclados', 'a\rb\nc\r\nd\r\re\n\rf\r', ['a', 'b', 'c', 'd', '', 'e', '', 'f', '']],
+    ['LF tras CRLF y CR tras LF', 'a\r\n\nb\n\r\nc', ['a', '', 'b', '', 'c']],
+    ['caracteres anchos y de Latin-1', 'Ñandú 🦤\rCafé\r\n⭐\rfin\r\n🦤', ['Ñandú 🦤', 'Café', '⭐', 'fin', '🦤']],
+  ])('corta en CR, LF y CRLF aunque el CR y el LF lleguen en trozos distintos: %s', (_caso, texto, lineas) => {
+    expect(enCualquierCorte(bytes(texto))).toEqual(lineas);
+  });
+
+  it('una lista escrita solo con CR da sus entradas, las mismas que con LF o con CRLF', () => {
+    const lineas = ['#EXTM3U', '#EXTINF:-1 group-title="Cine",Uno', 'http://p/movie/u/c/1.mp4', '#EXTINF:-1,Ñandú 🦤', 'http://p/live/u/c/2.ts'];
+    const entradas = (fin: string) => {
+      const items: Item[] = [];
+      const lector = crearLector(makeParser((it) => items.push(it)));
+      lector.leer(bytes(lineas.join(fin)));
+      lector.terminar();
+      return items;
+    };
+    expect(entradas('\r').map((it) => it.name)).toEqual(['Uno', 'Ñandú 🦤']);
+    expect(entradas('\r')).toEqual(entradas('\n'));
+    expect(entradas('\r')).toEqual(entradas('\r\n'));
+  });
+
+  it('quita la marca de orden de bytes solo al comienzo, no de una línea que abra un trozo', () => {
+    expect(enCualquierCorte(bytes('\uFEFF#EXTM3U\n\uFEFFx\n'))).toEqual(['#EXTM3U', '\uFEFFx', '']);
   });
 });

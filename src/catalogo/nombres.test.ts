@@ -79,3 +79,20 @@ describe('catsDeSeccion', () => {
 
   it('is empty before the panel answered', () => expect(catsDeSeccion('DEPORTES', undefined).size).toBe(0));
 });
+
+describe('names of 100,000 characters', () => {
+  // Each runs once: finishing at all is the check, and the answer must be the one a plain reading gives.
+  const N = 100_000;
+  const espacios = ' '.repeat(N);
+
+  it('bonito and subgrupos finish and answer', () => {
+    expect(bonito(`ACTION${espacios}/${espacios}ACCIÓN`)).toBe('Acción');
+    expect(bonito(`${'-'.repeat(N)}cine`)).toBe('Cine');
+    expect(bonito('24 7 '.repeat(N / 5))).toBe(Array(N / 5).fill('24/7').join(' '));
+    expect(subgrupos([`DRAMA${'-'.repeat(N)} PARTE 2`, 'DRAMA - PARTE 1'])).toEqual([
+      { suelta: `DRAMA${'-'.repeat(N)} PARTE 2` },
+      { suelta: 'DRAMA - PARTE 1' },
+    ]);
+    expect(subgrupos([`DRAMA - PARTE 1${espacios}x`])).toEqual([{ suelta: `DRAMA - PARTE 1${espacios}x` }]);
+  });
+});

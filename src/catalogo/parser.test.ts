@@ -1,6 +1,7 @@
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { describe, expect, it } from 'vitest';
+import { hashTexto, sucesion } from '../../demo/azar';
 import type { Item } from '../comun/tipos';
 import { crearLector } from './lineas';
 import {
@@ -269,5 +270,68 @@ describe('detectarLogosBasura', () => {
       'Serie',
       'Serie',
     ]);
+  });
+});
+
+describe('textos armados para hacerlo retroceder', () => {
+  // Each runs once: finishing at all is the check, and the answer must be the one a plain reading gives.
+  const N = 100_000;
+  const espacios = ' '.repeat(N);
+  /** A long text told by its length, its ends and a hash, so that a failure prints a few lines. */
+  const resumen = (t: string) => ({ largo: t.length, inicio: t.slice(0, 24), fin: t.slice(-24), hash: hashTexto(t) });
+
+  it('EPISODE da lo mismo que la forma llana del patrón en nombres cortos al azar', () => {
+    const llano = /\s*[-–—]?\s*S\s*\d{1,2}\s*[.x-]?\s*E\s*\d{1,3}\b.*$/is;
+    const piezas = [' ', '\t', '\u00a0', '-', '–', '—', 's', 'S', 'e', 'E', 'x', 'X', '.', '1', '12', '123', '1234', 'a', '_', '🦤', '\u2028'];
+    const r = sucesion(11);
+    for (let n = 0; n < 20_000; n++) {
+      let nombre = '';
+      for (let k = Math.floor(r() * 14); k > 0; k--) nombre += piezas[Math.floor(r() * piezas.length)];
+      expect({ nombre, titulo: nombre.replace(EPISODE, '') }).toEqual({ nombre, titulo: nombre.replace(llano, '') });
+    }
+  });
+
+  it('EPISODE quita la marca de nombres de 100 000 caracteres', () => {
+    const casos: Array<[string, string]> = [
+      [`Serie${espacios}fin`, `Serie${espacios}fin`],
+      [`Serie${espacios}- S01E02`, 'Serie'],
+      [`Serie S1${espacios}x`, `Serie S1${espacios}x`],
+      [`Serie S1 -${espacios}E`, `Serie S1 -${espacios}E`],
+      ['S01E'.repeat(N / 4), 'S01E'.repeat(N / 4)],
+      [`${'-'.repeat(N)}S01E01`, '-'.repeat(N - 1)],
+      [`${'- '.repeat(N / 2)}S1E1`, `${'- '.repeat(N / 2 - 2)}-`],
+      [`${'\t\u00a0 '.repeat(N / 4)}x`, `${'\t\u00a0 '.repeat(N / 4)}x`],
+    ];
+    for (const [nombre, titulo] of casos) expect(resumen(nombre.replace(EPISODE, ''))).toEqual(resumen(titulo));
+  });
+
+  it('ATTR lee lo mismo en cabeceras de 100 000 caracteres', () => {
+    const leer = (cabeza: string) => [...cabeza.matchAll(ATTR)].map((m) => [m[1].length, m[2]]);
+    expect(leer('a'.repeat(N))).toEqual([]);
+    expect(leer(`${'tvg-'.repeat(N / 4)}=x`)).toEqual([]);
+    expect(leer(`${'b_'.repeat(N / 2)}="v"`)).toEqual([[N, 'v']]);
+    expect(leer(`x="${'y'.repeat(N)}`)).toEqual([]);
+  });
+
+  it('lee una lista de un solo trozo sin comas, o sin comillas, sin buscarlas más allá de cada línea', () => {
+    const entradas = 200_000;
+    for (const cabecera of [(i: number) => `#EXTINF:-1 tvg-name="Canal ${i}"`, (i: number) => `#EXTINF:-1,Canal ${i}`]) {
+      const lineas: string[] = [];
+      for (let i = 0; i < entradas; i++) lineas.push(cabecera(i), `http://p/live/u/c/${i}.ts`);
+      const items: Item[] = [];
+      const lector = crearLector(makeParser((it) => items.push(it)));
+      lector.leer(new TextEncoder().encode(lineas.join('\n')));
+      lector.terminar();
+      expect(items.length).toBe(entradas);
+      expect(items[123_456]).toMatchObject({ name: 'Canal 123456', url: 'http://p/live/u/c/123456.ts', kind: 'live' });
+    }
+  });
+
+  it('las demás lecturas de una línea terminan y aciertan', () => {
+    expect(kindOf(`http://p${'/live'.repeat(N / 5)}`)).toBe('live');
+    expect(kindOf(`http://p/${'/'.repeat(N)}x.mp4.${'m'.repeat(N)}`)).toBe('other');
+    expect(NO_ABRE.test(`http://p/${'.avi'.repeat(N / 4)}x`)).toBe(false);
+    expect(comaDelNombre(`${'"'.repeat(N)},`)).toBe(N);
+    expect(comaDelNombre(`#EXTINF:-1 ${'a="'.repeat(N / 3)}`)).toBe(-1);
   });
 });

@@ -2,12 +2,22 @@
 // in plain Node, where the benchmark runs it.
 import type { Item, Kind } from '../comun/tipos';
 
-/** One attribute of an #EXTINF line: name="value". Global: reset `lastIndex` before each line. */
-export const ATTR = /([A-Za-z0-9_-]+)="([^"]*)"/g;
+/**
+ * One attribute of an #EXTINF line: name="value". Global: reset `lastIndex` before each line. A name starts
+ * where a run of name characters starts: a match can begin nowhere else, and trying from inside a long run
+ * would walk the rest of the run again from every character.
+ */
+export const ATTR = /(?<![A-Za-z0-9_-])([A-Za-z0-9_-]+)="([^"]*)"/g;
 /** Containers the web view cannot open. Matroska is not here: it opens, and it is a large share of a catalogue. */
 export const NO_ABRE = /\.(?:avi|wmv|flv|mpg|mpeg|divx)(?:\?|$)/i;
-/** The episode mark and everything after it; removing it from an episode's name leaves the series title. */
-export const EPISODE = /\s*[-–—]?\s*S\s*\d{1,2}\s*[.x-]?\s*E\s*\d{1,3}\b.*$/is;
+/**
+ * The episode mark and everything after it; removing it from an episode's name leaves the series title. It
+ * reads: white space, an optional dash, white space, S, 1 or 2 digits, an optional `.`, `-` or `x`, E, 1 to 3
+ * digits (white space allowed between the parts). Written so that it runs in linear time on a crafted name: a
+ * match starts where a run of white space starts (one that starts later matches from the run's start too),
+ * and no two runs of white space stand side by side for the engine to share out in every way.
+ */
+export const EPISODE = /(?<!\s)\s*(?:[-–—]\s*)?S\s*\d{1,2}\s*(?:[.x-]\s*)?E\s*\d{1,3}\b.*$/is;
 /** A cover shared by more than this many distinct titles is the provider's filler. */
 export const TOPE_REPETIDA = 25;
 
@@ -27,7 +37,7 @@ export function kindOf(url: string): Kind {
 
 /** Position of the first comma outside double quotes, or -1: titles and attribute values hold commas too. */
 export function comaDelNombre(linea: string): number {
-  return leerCabeza(linea, 0, linea.length, null);
+  return leerCabeza(linea, null);
 }
 
 /** The attributes of an #EXTINF line that the parser keeps. */
@@ -62,26 +72,23 @@ const NOMBRE = 2;
 const GRUPO = 3;
 
 /**
- * One walk over the double quotes of an #EXTINF line, `linea` from `desde` to `hasta`: the position of the
- * name's comma (as `comaDelNombre`) and, into `atributos`, the attributes before it exactly as ATTR reads
- * them (the tests hold the two to the same answers) without a match object for each. ATTR pairs an opening
- * `="` with the next quote and passes over stray ones, while the comma follows every quote, so the walk
- * keeps both counts.
+ * One walk over the double quotes of an #EXTINF line: the position of the name's comma (as `comaDelNombre`)
+ * and, into `atributos`, the attributes before it exactly as ATTR reads them (the tests hold the two to the
+ * same answers) without a match object for each. ATTR pairs an opening `="` with the next quote and passes
+ * over stray ones, while the comma follows every quote, so the walk keeps both counts.
  */
-function leerCabeza(linea: string, desde: number, hasta: number, atributos: Atributos | null): number {
-  let coma = linea.indexOf(',', desde);
-  if (coma >= hasta) coma = -1;
+function leerCabeza(linea: string, atributos: Atributos | null): number {
+  let coma = linea.indexOf(',');
   let afuera = true;
   // Where ATTR's next match may start; the opening quote of the value it is in, and whose value it is.
-  let previo = desde;
+  let previo = 0;
   let abre = -1;
   let cual = NINGUNO;
-  for (let q = linea.indexOf('"', desde); q !== -1 && q < hasta; q = linea.indexOf('"', q + 1)) {
+  for (let q = linea.indexOf('"'); q !== -1; q = linea.indexOf('"', q + 1)) {
     if (coma !== -1 && coma < q) {
       if (afuera) return coma;
       // That comma is inside quotes: the next one after this closing quote is the candidate.
       coma = linea.indexOf(',', q + 1);
-      if (coma >= hasta) coma = -1;
     }
     afuera = !afuera;
     if (!atributos) continue;
@@ -164,8 +171,11 @@ export function makeParser(onItem: (item: Item) => void): (linea: string, desde?
 
   const leerEntrada = (linea: string, desde: number, hasta: number) => {
     atributos.logo = atributos.group = atributos.tvgName = '';
-    const coma = leerCabeza(linea, desde, hasta, atributos);
-    name = copiarTexto((coma === -1 ? '' : linea.slice(coma + 1, hasta).trim()) || atributos.tvgName || 'Sin nombre');
+    // The line alone: searched for its comma and quotes inside the whole decoded chunk, a line without them
+    // would search on through every line after it. The piece points into the chunk; nothing is copied.
+    const cabeza = linea.slice(desde, hasta);
+    const coma = leerCabeza(cabeza, atributos);
+    name = copiarTexto((coma === -1 ? '' : cabeza.slice(coma + 1).trim()) || atributos.tvgName || 'Sin nombre');
     logo = copiarLogo(atributos.logo);
     group = grupoPropio(atributos.group);
     pendiente = true;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { sucesion } from '../../demo/azar';
 import type { Item } from '../comun/tipos';
+import { detectarLogosBasura, makeParser } from './parser';
 import {
   agruparDelPanel, claveSerie, claveSinParentesis, construirSeries, fecharItems, fecharSeries, idDeUrl, marcaEpisodio,
   mejorTitulo, tarjetaSerie, textoFechasListas, type SeriePanel,
@@ -247,5 +249,93 @@ describe('dates of addition', () => {
     [[0, 5, { fechadas: 1500, total: 2000 }], '· 0 de 5 canales y peliculas · 1,500 de 2,000 series'],
   ] as const)('reports %j', ([fechados, total, series], texto) => {
     expect(textoFechasListas(fechados, total, series)).toEqual({ tono: 'ok', fuerte: 'Fechas listas', texto });
+  });
+});
+
+describe('crafted names', () => {
+  // Each runs once: finishing at all is the check, and the answer must be the one a plain reading gives.
+  const N = 100_000;
+  const espacios = ' '.repeat(N);
+
+  it('marcaEpisodio and claveSinParentesis answer as the plain patterns on short random names', () => {
+    const marcaLlana = /S\s*(\d{1,2})\s*[.x-]?\s*E\s*(\d{1,3})/i;
+    const parentesisLlano = /\s*\([^()]*\)\s*$/;
+    const piezas = [' ', '\t', '\u00a0', '-', '.', 'x', 's', 'S', 'e', 'E', '1', '12', '123', '(', ')', '(2020)', 'a', 'ñ', '\n'];
+    const r = sucesion(5);
+    for (let n = 0; n < 20_000; n++) {
+      let nombre = '';
+      for (let k = Math.floor(r() * 14); k > 0; k--) nombre += piezas[Math.floor(r() * piezas.length)];
+      const m = marcaLlana.exec(nombre);
+      let sin = nombre;
+      for (let i = 0; i < 3; i++) sin = sin.replace(parentesisLlano, '');
+      expect({ nombre, marca: marcaEpisodio(nombre), clave: claveSinParentesis(nombre) }).toEqual({
+        nombre,
+        marca: m ? `${m[1].padStart(2, '0')}x${m[2].padStart(3, '0')}` : undefined,
+        clave: claveSerie(sin),
+      });
+    }
+  });
+
+  it.each([
+    [`Los vecinos${espacios}x`, 'los vecinos x'],
+    [`Los vecinos${espacios}(2021)${espacios}`, 'los vecinos'],
+    [`Los vecinos (a)${espacios}x(b)`, 'los vecinos a x'],
+    [`${'('.repeat(N)}Serie`, 'serie'],
+    [`Serie (${espacios}`, 'serie'],
+    [`Serie ${'(a)'.repeat(33_333)}`, `serie${' a'.repeat(33_330)}`],
+  ])('claveSinParentesis of 100,000 characters (%#)', (nombre, clave) => expect(claveSinParentesis(nombre)).toBe(clave));
+
+  it('marcaEpisodio of 100,000 characters', () => {
+    const casos: Array<[string, string | undefined]> = [
+      [`Show S1${espacios}x`, undefined],
+      [`Show S01${espacios}X`, undefined],
+      [`Show s01${'\t'.repeat(N)}.`, undefined],
+      [`Show S1${'\u00a0'.repeat(N)}x`, undefined],
+      [`Show s 12${' \t'.repeat(N / 2)}-`, undefined],
+      [`Show S9${'\u3000'.repeat(N)}`, undefined],
+      [`Show S1${espacios}E2`, '01x002'],
+      [`Show S1 -${espacios}x`, undefined],
+      [`Show S1 ${'-'.repeat(N)}E2`, undefined],
+      [`${'S01E'.repeat(N / 4)}7`, '01x007'],
+      ['S1 '.repeat(N / 4), undefined],
+    ];
+    for (const [nombre, marca] of casos) expect(marcaEpisodio(nombre)).toBe(marca);
+  });
+
+  it('agruparDelPanel and construirSeries group names of 100,000 characters', () => {
+    const panel = agruparDelPanel([
+      [`Los vecinos${espacios}(The Neighbours)`, 100, 'http://p/a.jpg', '', '1'],
+      ['Los vecinos (2021)', 200, '', '2021', '2'],
+      ['('.repeat(N), 300, '', '', '3'],
+      [`Serie${espacios}x`, 400, '', '', '4'],
+    ]);
+    const grupo = panel.grupoDeClave.get('los vecinos');
+    expect(panel.grupoDeClave.get('los vecinos the neighbours')).toBe(grupo);
+    expect(panel.raizDatos.get(grupo!)).toEqual({ ts: 200, cover: 'http://p/a.jpg', id: '1' });
+    expect(panel.grupoDeClave.get('serie x')).not.toBe(grupo);
+
+    const eps = [ep(`Los vecinos${espacios}S01E01`), ep('Los vecinos - S01E02'), ep(`Los vecinos${espacios}fin`), ep(`Show S1${espacios}x`)];
+    const { seriesIdx, datosSerie } = construirSeries(eps, panel);
+    expect([...seriesIdx.keys()].map((t) => t.length)).toEqual(['Los vecinos'.length, eps[2].name.length, eps[3].name.length]);
+    expect(seriesIdx.get('Los vecinos')).toHaveLength(2);
+    expect(datosSerie.get('Los vecinos')).toEqual({ ts: 200, cover: 'http://p/a.jpg', id: '1' });
+  });
+
+  it('six episodes with 2,000 spaces in their names are parsed, checked for filler and grouped at once', () => {
+    const items: Item[] = [];
+    const alimentar = makeParser((it) => items.push(it));
+    for (let i = 0; i < 6; i++) {
+      alimentar(`#EXTINF:-1 tvg-logo="http://l/serie.png" group-title="Series",Serie ${i}${' '.repeat(2000)}fin`);
+      alimentar(`http://p/series/u/c/${i}.mkv`);
+    }
+    expect(detectarLogosBasura(items).size).toBe(0);
+    expect([...construirSeries(items).seriesIdx.keys()]).toEqual(items.map((it) => it.name));
+  });
+
+  it('the other readings of a name finish and answer', () => {
+    expect(idDeUrl(`http://p/${'1/'.repeat(N / 2)}9.ts`)).toBe('9');
+    expect(idDeUrl(`http://p/1.${'a'.repeat(N)}/`)).toBeUndefined();
+    expect(mejorTitulo(`Serie${espacios}(2020)`, `Serie ✨${espacios}`)).toBe(`Serie${espacios}(2020)`);
+    expect(claveSerie(`${'(2020)'.repeat(N / 6)}${espacios}Ñandú`)).toBe('nandu');
   });
 });

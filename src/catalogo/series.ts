@@ -36,9 +36,13 @@ const ACENTOS = /[\u0300-\u036f]/g;
 const ANIO = /\((?:19|20)\d\d\)/;
 const ANIOS = new RegExp(ANIO.source, 'g');
 const NI_LETRA_NI_DIGITO = /[^\p{L}\p{N}]+/gu;
-const PARENTESIS_FINAL = /\s*\([^()]*\)\s*$/;
+// A trailing group's match starts where a run of white space starts: one that starts later matches from the
+// run's start too, and trying it from every space of a crafted name would walk the rest of the run each time.
+const PARENTESIS_FINAL = /(?<!\s)\s*\([^()]*\)\s*$/;
 const ADORNOS = /[\u2728\u2605\u2B50\u{1F525}]/u;
-const MARCA = /S\s*(\d{1,2})\s*[.x-]?\s*E\s*(\d{1,3})/i;
+// The separator takes the white space after it, so no two runs of white space stand side by side for the
+// engine to share out in every way: linear time on a crafted name.
+const MARCA = /S\s*(\d{1,2})\s*(?:[.x-]\s*)?E\s*(\d{1,3})/i;
 const ID_FINAL = /^[^?]*\/(\d+)\.[a-z\d]+(?:\?|$)/i;
 
 /**

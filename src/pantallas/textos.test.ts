@@ -53,3 +53,42 @@ describe('tituloLimpio', () => {
     ['  Dos   espacios  (FHD)  ', 'Dos espacios'],
   ])('%j → %j', (t, r) => expect(tituloLimpio(t)).toBe(r));
 });
+
+describe('nombres armados', () => {
+  // Each runs once: finishing at all is the check, and the answer must be the one a plain reading gives.
+  const N = 100_000;
+  const espacios = ' '.repeat(N);
+
+  it.each([
+    ['Canal (HD', 'C('],
+    ['Azteca (Uno [HD) Siete]', 'AS'],
+    ['[Fox (Sports] Premium)', 'PRE'],
+    ['Fox ((Sports) 2', 'F2'],
+    ['Uno ) (Dos', 'U('],
+    ['(a)(b)[c] Canal 9', 'C9'],
+    ['Canal ]] [[ Once', 'CO'],
+    ['((HBO)) MAX', 'MAX'],
+  ])('iniciales: un signo abre hasta el primer cierre de su clase; sin cierre, queda (%j → %s)', (nombre, r) =>
+    expect(iniciales(nombre)).toBe(r),
+  );
+
+  it('iniciales de nombres de 100 000 caracteres llenos de signos que abren', () => {
+    const casos: Array<[string, string]> = [
+      ['('.repeat(N), '('],
+      ['['.repeat(N), '['],
+      ['(['.repeat(N / 2), '('],
+      [`HBO${'('.repeat(N)} MAX`, 'HM'],
+      [`(${'x'.repeat(N)}) Canal 5`, 'C5'],
+      [`${'1'.repeat(N)}: Canal 5`, 'C5'],
+    ];
+    for (const [nombre, r] of casos) expect(iniciales(nombre)).toBe(r);
+  });
+
+  it('tituloCapitulo y tituloLimpio de nombres de 100 000 caracteres', () => {
+    expect(tituloCapitulo(`Serie S01E01${espacios}- Piloto`)).toBe('Piloto');
+    expect(tituloCapitulo(`S1${espacios}x`)).toBe(`S1${espacios}x`);
+    expect(tituloCapitulo('S01E'.repeat(N / 4))).toBe('S01E'.repeat(N / 4));
+    expect(tituloLimpio(`Rescate${espacios}(LAT)`)).toBe('Rescate');
+    expect(tituloLimpio(' TS'.repeat(33_333))).toBe(Array(33_332).fill('TS').join(' '));
+  });
+});

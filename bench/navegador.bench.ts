@@ -157,6 +157,8 @@ try {
 
   await page.locator('#tabs .tab[data-kind="live"]').click();
   await page.locator('#filas .canal').first().waitFor();
+  // The guide did arrive: the rows say what is on air.
+  const conGuia = await page.locator('#filas .canal .sub.ahora').count();
   const teclas: number[] = [];
   for (const l of 'clima') teclas.push(await teclaEnVivo(page, l));
 
@@ -172,6 +174,7 @@ try {
     { grupo: `navegador ×${FRENO}`, medida: 'tarea más larga después de Inicio', valor: maximo(despues), unidad: 'ms' },
     { grupo: `navegador ×${FRENO}`, medida: 'carga → fin de la última tarea ≥ 500 ms', valor: ultimaLarga / 1000, unidad: 's' },
     { grupo: `navegador ×${FRENO}`, medida: 'heap tras GC', valor: heap, unidad: 'MB' },
+    { grupo: `navegador ×${FRENO}`, medida: 'filas de En vivo con programa al aire (primer lote)', valor: conGuia, unidad: 'n' },
     { grupo: `navegador ×${FRENO}`, medida: 'En vivo: tecla → lista repintada (con la pausa de 200 ms), mediana', valor: mediana(teclas), unidad: 'ms' },
     { grupo: `navegador ×${FRENO}`, medida: 'ficha: toque → sinopsis', valor: ficha, unidad: 'ms' },
   ].map((f) => ({ ...f, valor: Math.round(f.valor * 100) / 100 }));

@@ -8,6 +8,7 @@ import '../estilos/player.css';
 import '../estilos/ficha.css';
 import '../estilos/carga.css';
 import '../estilos/envivo.css';
+import '../estilos/mosaico.css';
 import '../estilos/busqueda.css';
 
 // 1. the HLS library

@@ -11,6 +11,7 @@ import { calcularFilas } from '../catalogo/filas';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
 import { cargarSeriesMeta, olvidarFechas, olvidarSeries, seriesDelCatalogo } from '../catalogo/seriesDelCatalogo';
 import { pintarControlesTv, pintarEligeCanal, seleccionar } from '../reproduccion/envivo';
+import { mosaicoActivo } from '../reproduccion/mosaico';
 import { salirGrande } from '../reproduccion/pantallaCompleta';
 import { pararPreview } from '../reproduccion/preview';
 import { anotarBusqueda } from '../reportes/envio';
@@ -184,10 +185,11 @@ function alSaberTele(tele: boolean): void {
   if (tele && estado.listaUrl && modoTv()) aplicar();
 }
 
-/** Back from the player: the resume row follows what was watched; En vivo goes back to its channel. */
+/** Back from the player: the resume row follows what was watched; En vivo goes back to its channel, unless
+ * the mosaic holds the channels (selecting again would put it into another cell). */
 function alCerrarReproductor(): void {
   if (estado.st.cat === '__cont') aplicar();
-  if (modoTv() && estado.st.sel >= 0) seleccionar(estado.st.sel);
+  if (modoTv() && estado.st.sel >= 0 && !mosaicoActivo()) seleccionar(estado.st.sel);
 }
 
 export function iniciarTabs(): () => void {

@@ -15,12 +15,14 @@ import type { TextoConTono } from '../comun/tonos';
  */
 export type TipoFalla = 'limite' | 'noAlAire' | 'red' | 'video' | 'sinImagen' | 'contenedor' | 'otra';
 
-export type Pantalla = 'player' | 'vivo';
+export type Pantalla = 'player' | 'vivo' | 'mosaico';
 
 export interface Falla {
   tipo: TipoFalla;
   /** The library's short name of the error, or the watch's; the video's own errors have none. */
   detalle?: string;
+  /** The HTTP status of the failed request, when there was one: a mosaic cell reads the line's state from it. */
+  status?: number;
   /** What the failure says about the channel to the distributor's reports, when it says something. */
   reporte?: string;
   /** The address is an .mkv: the browser opens that container, so what failed is likely its video's codec. */
@@ -37,12 +39,12 @@ export interface ErrorHls {
 /** A fatal hls.js error, tested in this order: status 509, status 503, a media error, the rest. */
 export function clasificarHls({ type, details, response }: ErrorHls): Falla {
   const status = response?.code;
-  if (status === 509) return { tipo: 'limite', detalle: details };
-  if (status === 503) return { tipo: 'noAlAire', detalle: details };
-  if (type === 'mediaError') return { tipo: 'video', detalle: details };
+  if (status === 509) return { tipo: 'limite', detalle: details, status };
+  if (status === 503) return { tipo: 'noAlAire', detalle: details, status };
+  if (type === 'mediaError') return { tipo: 'video', detalle: details, status };
   // 403 and 429 speak of the user's line, not of the channel.
   const reporte = status === 403 || status === 429 ? undefined : status ? `${status} ${details}` : details;
-  return { tipo: type === 'networkError' ? 'red' : 'otra', detalle: details, reporte };
+  return { tipo: type === 'networkError' ? 'red' : 'otra', detalle: details, reporte, status };
 }
 
 const esMkv = (url: string) => /\.mkv(?:\?|$)/i.test(url);
@@ -61,6 +63,8 @@ export type Accion = 'reintentar' | 'recuperar' | 'detener' | 'avisar';
 export interface TextoDe {
   player: TextoConTono;
   vivo: string;
+  /** A mosaic cell's few words, over its own small picture. */
+  mosaico: string;
 }
 
 export interface Respuesta<T> {
@@ -81,6 +85,7 @@ export const MSG_SIN_IMAGEN = 'El canal contesto pero no mando imagen. Casi siem
 const detener = <T>(texto: T): Respuesta<T> => ({ accion: 'detener', texto });
 const noSintoniza = (f: Falla) => detener(`No se pudo sintonizar (${f.detalle}). Puede estar caido o fuera de tu plan.`);
 const fatal = (f: Falla) => detener<TextoConTono>({ tono: 'err', fuerte: `Error fatal: ${f.detalle}` });
+const celdaNoSintoniza = () => detener('No se pudo sintonizar');
 
 const TABLA: { [K in TipoFalla]: { [P in Pantalla]: Entrada<TextoDe[P]> } } = {
   // Providers limit the channels one line opens at once and, without saying so, such a refusal looks like a
@@ -93,26 +98,30 @@ const TABLA: { [K in TipoFalla]: { [P in Pantalla]: Entrada<TextoDe[P]> } } = {
         texto: 'El proveedor rechazo el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.',
       }),
     vivo: () => detener(MSG_LIMITE),
+    mosaico: () => detener('Sin conexiones libres'),
   },
   noAlAire: {
     player: () =>
       detener({ tono: 'warn', fuerte: 'El canal no esta al aire.', texto: 'Respondio sin contenido — tipico en eventos que aun no empiezan.' }),
     vivo: () => detener('Este canal no esta al aire — respondio sin contenido. Tipico en eventos que aun no empiezan.'),
+    mosaico: () => detener('No está al aire'),
   },
-  // The player retries three times; the preview lets go at once.
+  // The player retries three times; the preview and a mosaic cell let go at once.
   red: {
     player: (f, n) =>
       n < REINTENTOS_RED
         ? { accion: 'reintentar', texto: { tono: 'warn', fuerte: `Error de red (${f.detalle}). Reintento ${n + 1} de ${REINTENTOS_RED}...` } }
         : detener({ tono: 'err', fuerte: `El canal no responde (${f.detalle}).`, texto: 'Puede estar caido o fuera de tu plan.' }),
     vivo: noSintoniza,
+    mosaico: celdaNoSintoniza,
   },
   video: {
     player: () => ({ accion: 'recuperar', texto: { tono: 'warn', fuerte: 'Error de video, recuperando...' } }),
     vivo: () => ({ accion: 'recuperar' }),
+    mosaico: () => ({ accion: 'recuperar' }),
   },
   // The player keeps no picture watch; were it given one, the tune would end as any other failure.
-  sinImagen: { player: fatal, vivo: () => detener(MSG_SIN_IMAGEN) },
+  sinImagen: { player: fatal, vivo: () => detener(MSG_SIN_IMAGEN), mosaico: celdaNoSintoniza },
   // The player stays on the explanation with the video as it is.
   contenedor: {
     player: (f) => ({
@@ -124,8 +133,9 @@ const TABLA: { [K in TipoFalla]: { [P in Pantalla]: Entrada<TextoDe[P]> } } = {
       },
     }),
     vivo: () => detener('El navegador no pudo reproducir este canal.'),
+    mosaico: celdaNoSintoniza,
   },
-  otra: { player: fatal, vivo: noSintoniza },
+  otra: { player: fatal, vivo: noSintoniza, mosaico: celdaNoSintoniza },
 };
 
 /** What screen `pantalla` does about failure `f`, and in which words. */

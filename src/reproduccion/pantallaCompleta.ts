@@ -1,10 +1,12 @@
 // The preview enlarged to the whole screen, over the same surface and stream: nothing is cut or opened again,
-// so it takes no further connection of the line. A tap shows a few controls that hide again after 4 s.
+// so it takes no further connection of the line. A tap shows a few controls that hide again after 4 s. With the
+// mosaic on, enlarging is the mosaic's.
 import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
 import { el } from '../comun/dom';
 import { CORAZON } from '../comun/iconos';
 import type { Item } from '../comun/tipos';
+import { agrandarMosaico, mosaicoActivo } from './mosaico';
 import {
   agrandarMarco, alternarSonido, cancelarSintonia, canalEnPreview, sintoniaPendiente, sonidoActivo, verPreview,
 } from './preview';
@@ -14,8 +16,9 @@ const ZAP_MS = 3000;
 
 type Accion = 'atras' | 'anterior' | 'siguiente' | 'sonido' | 'fav';
 
-const trazo = (cuerpo: string) =>
-  `<svg viewBox="0 0 24 24" width="28" height="28" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${cuerpo}</svg>`;
+/** A line drawing of the live screen's controls, `tam` px square. */
+export const trazo = (cuerpo: string, tam = 28) =>
+  `<svg viewBox="0 0 24 24" width="${tam}" height="${tam}" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${cuerpo}</svg>`;
 const ICONOS: Record<Accion, string> = {
   atras: trazo('<path d="M15 5l-7 7 7 7"/>'),
   anterior: trazo('<path d="M6 15l6-6 6 6"/>'),
@@ -82,8 +85,12 @@ export function alTocarMarco(e: Event): void {
   else mostrarCtl();
 }
 
-/** Enlarges the preview; a channel still waiting for its tune is tuned at once. */
+/** Enlarges the preview (in the mosaic, the mosaic); a channel still waiting for its tune is tuned at once. */
 export function aPantallaCompleta(): void {
+  if (mosaicoActivo()) {
+    agrandarMosaico();
+    return;
+  }
   const r = estado.filas[estado.st.sel] as Item | undefined;
   if (!r) return;
   if (sintoniaPendiente()) {

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-// The page's one key owner over the real layers of the page: which layer a key closes when several are open.
+// The page's one key owner over the real layers of the page: which layer a key closes when several are open,
+// and the channel keys over the mosaic.
 import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -14,16 +15,26 @@ import { abrirFicha, iniciarFicha } from '../pantallas/ficha';
 import { abrirAjustes, iniciarPanelEstado } from '../pantallas/panelEstado';
 import { iniciarPin, pedirPin } from '../pantallas/pin';
 import { iniciarTabs } from '../pantallas/tabs';
-import { iniciarEnVivo } from './envivo';
+import { irA } from '../pantallas/vista';
+import { iniciarEnVivo, seleccionar } from './envivo';
+import { ponerVista } from './mosaico';
 import { aPantallaCompleta } from './pantallaCompleta';
 import { iniciarPlayer, reproducir } from './player';
-import { iniciarTeclas, qvAtras } from './teclas';
+import { iniciarTeclas, qvAtras, qvZonaControl } from './teclas';
 
 const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const PELI: Item = { name: 'Rescate', url: 'http://p/movie/u/p/1.mp4', kind: 'movie', group: 'Acción', logo: '', ok: true };
 const CANAL: Item = { name: 'Canal 1', url: 'http://p/live/u/p/1.m3u8', kind: 'live', group: 'Noticias', logo: '', ok: true };
+const CANALES: Item[] = [CANAL, ...[2, 3, 4].map((n) => ({ ...CANAL, name: `Canal ${n}`, url: `http://p/live/u/p/${n}.m3u8` }))];
 
-type Capa = Exclude<IdCapa, 'actualiza' | 'ajustesQv' | 'mosaicoGrande'>;
+/** En vivo with its channels, the mosaic off. */
+function enVivo(): void {
+  estado.items = estado.todosItems = CANALES;
+  irA('live');
+  ponerVista(1);
+}
+
+type Capa = Exclude<IdCapa, 'actualiza' | 'ajustesQv'>;
 const abrir: Record<Capa, () => void> = {
   panel: abrirAjustes,
   ficha: () => abrirFicha(PELI),
@@ -32,8 +43,16 @@ const abrir: Record<Capa, () => void> = {
   pin: () => pedirPin(),
   cajon: () => document.body.classList.add('qvCajonAbierto'),
   grande: () => {
-    Object.assign(estado.st, { kind: 'live', serie: null, sel: 0 });
-    estado.filas = [CANAL];
+    enVivo();
+    seleccionar(0);
+    aPantallaCompleta();
+  },
+  // Two OKs on the channels: the whole mosaic, then the cell with sound over it.
+  mosaicoGrande: () => {
+    enVivo();
+    seleccionar(0);
+    ponerVista(4);
+    aPantallaCompleta();
     aPantallaCompleta();
   },
 };
@@ -44,7 +63,9 @@ beforeAll(() => {
   document.body.innerHTML = cuerpoDeLaPagina;
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
   // The drawer exists on narrow screens only.
-  vi.spyOn(window, 'matchMedia').mockImplementation((q) => ({ matches: q.includes('max-width'), media: q }) as MediaQueryList);
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (q) => ({ matches: q.includes('max-width'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
+  );
   iniciarPanelEstado();
   iniciarCategorias();
   iniciarFicha();
@@ -77,6 +98,8 @@ describe('una tecla cierra una sola capa, la de arriba', () => {
     ['un diálogo sobre el reproductor', ['player', 'dialogo'], 'Escape', 'dialogo'],
     ['el PIN sobre la ficha', ['ficha', 'pin'], 'Escape', 'pin'],
     ['la vista previa agrandada sobre el panel', ['panel', 'grande'], 'Escape', 'grande'],
+    ['la casilla agrandada dentro del mosaico agrandado, sobre el panel', ['panel', 'mosaicoGrande'], 'Escape', 'mosaicoGrande'],
+    ['Atrás: la casilla y el mosaico agrandados se dejan de una vez', ['mosaicoGrande'], 'Atrás', 'mosaicoGrande'],
     ['el cajón de categorías no es de Escape', ['cajon'], 'Escape', null],
     ['nada abierto', [], 'Escape', null],
     ['Atrás: el panel antes que el cajón', ['cajon', 'panel'], 'Atrás', 'panel'],
@@ -123,5 +146,66 @@ describe('Atrás sin capas abiertas', () => {
     (document.getElementById('q') as HTMLInputElement).focus();
     expect(teclear('Backspace')).toBe(false);
     (document.activeElement as HTMLElement).blur();
+  });
+});
+
+describe('el mosaico con el control remoto', () => {
+  const celda = (i: number) => document.querySelector<HTMLElement>(`#mosaico .celda[data-celda="${i}"]`)!;
+  const nombre = (i: number) => celda(i).querySelector('.celda-nombre')!.textContent;
+  const fila = (i: number) => document.querySelector<HTMLElement>(`#filas .canal[data-i="${i}"]`)!;
+
+  beforeEach(() => {
+    enVivo();
+    seleccionar(0);
+    ponerVista(4);
+  });
+
+  it('a pantalla completa las flechas son del mosaico: ↓ ↑ cambian de canal y se queda a pantalla completa', () => {
+    aPantallaCompleta();
+    (document.activeElement as HTMLElement | null)?.blur();
+    expect(qvZonaControl('abajo', document.body)).toBe('libre');
+    expect(teclear('ArrowDown')).toBe(true);
+    expect(estado.st.sel).toBe(1);
+    expect(nombre(1)).toBe('Canal 2');
+    expect(teclear('ArrowDown')).toBe(true);
+    expect(nombre(2)).toBe('Canal 3');
+    expect(capaAbierta('mosaicoGrande')).toBe(true);
+    // From a cell, too: the focus stays on it.
+    celda(0).focus();
+    expect(teclear('ArrowUp')).toBe(true);
+    expect([estado.st.sel, nombre(3), document.activeElement]).toEqual([1, 'Canal 2', celda(0)]);
+  });
+
+  it('Aceptar sobre una casilla es su toque: la marca con sonido y, otra vez, la agranda', () => {
+    seleccionar(1);
+    celda(1).focus();
+    expect(teclear('Enter')).toBe(true);
+    expect([celda(1).classList.contains('marcada'), celda(1).classList.contains('suena')]).toEqual([true, true]);
+    teclear('Enter');
+    expect([celda(1).classList.contains('grande'), capaAbierta('mosaicoGrande')]).toEqual([true, true]);
+    expect(qvAtras()).toBe(true);
+    expect(capaAbierta('mosaicoGrande')).toBe(false);
+  });
+
+  it('Aceptar sobre los canales agranda el mosaico y luego la casilla que suena', () => {
+    fila(0).focus();
+    teclear('Enter');
+    expect(document.getElementById('mosaico')!.classList.contains('grande')).toBe(true);
+    teclear('Enter');
+    expect(celda(0).classList.contains('grande')).toBe(true);
+  });
+
+  it('→ desde un canal de la lista va a la casilla que recibe el próximo canal, o sin mosaico al sonido de la vista previa', () => {
+    fila(3).focus();
+    expect(qvZonaControl('der', fila(3))).toBe(true);
+    expect(document.activeElement).toBe(celda(1));
+    ponerVista(2);
+    fila(3).focus();
+    qvZonaControl('der', fila(3));
+    expect(document.activeElement).toBe(celda(0));
+    ponerVista(1);
+    fila(3).focus();
+    expect(qvZonaControl('der', fila(3))).toBe(true);
+    expect(document.activeElement).toBe(document.getElementById('pvMudo'));
   });
 });

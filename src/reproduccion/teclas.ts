@@ -1,15 +1,18 @@
 // The page's keys. Back (`qvAtras`, called by the native shell) unwinds one layer per press and then goes
 // home; Escape closes the top layer of a shorter list and nothing behind it; "/" goes to the search box; the
-// channel keys of En vivo move through the channels; En vivo's zones tell the spatial focus where an arrow
-// goes first; any key wakes the player's controls. Every order reads the one table of open layers.
+// channel keys of En vivo move through the channels, also over a full-screen mosaic; OK on a mosaic cell is its
+// tap; En vivo's zones tell the spatial focus where an arrow goes first; any key wakes the player's controls.
+// Every order reads the one table of open layers.
 import { okEnOpcion } from '../ajustes/dialogo';
 import { capaAbierta, capaDelFoco, cerrarPrimera, DIALOGOS, ORDEN_ATRAS, ORDEN_ESCAPE, primeraAbierta } from '../app/capas';
 import { estado } from '../app/estado';
 import { $ } from '../comun/dom';
 import { enfocables, enfocar, type Direccion, type RespuestaZona } from '../control/foco';
+import { mejor } from '../control/geometria';
 import { hayNativo } from '../plataforma/puente';
 import { cambiarVista, contenedor, irA, modoTv } from '../pantallas/vista';
 import { seleccionar } from './envivo';
+import { mosaicoActivo } from './mosaico';
 import { anunciarCanal, aPantallaCompleta, enGrande, mostrarCtl } from './pantallaCompleta';
 import { adelantar, alternarPausa, controlesVisibles, despertar, enLaImagen, moverEnReproductor } from './player';
 
@@ -79,9 +82,38 @@ function irAlCanal(): true {
 const esCampoDeZona = (a: Element) => a === $('q') || a instanceof HTMLSelectElement;
 
 /**
+ * → from a channel row goes over to the picture, whatever the row's height: in the mosaic to the cell that takes
+ * the next channel (the marked one, or the top one), otherwise to the preview's sound icon.
+ */
+function irAlVideo(): boolean {
+  const destino = mosaicoActivo() ? $('mosaico').querySelector<HTMLElement>('.celda.marcada, .celda.arriba') : $('pvMudo');
+  if (!destino?.getClientRects().length) return false;
+  enfocar(destino, 'der');
+  return true;
+}
+
+/**
+ * Out of the preview or the mosaic, when nothing lies that way inside it: ← comes back to the selected channel,
+ * ↓ goes to the pressed view button of the list's footer (in landscape, under the list), when it shows.
+ */
+function fueraDelVideo(dir: Direccion, a: Element): boolean {
+  const area = $('pvArea');
+  if (!area.contains(a) || (dir !== 'izq' && dir !== 'abajo')) return false;
+  const otros = enfocables(area).filter((c) => c !== a);
+  if (mejor(a.getBoundingClientRect(), otros.map((c) => c.getBoundingClientRect()), dir) >= 0) return false;
+  if (dir === 'izq') return irAlCanal();
+  const pie = $('pieVistas');
+  const vista = pie.hidden ? undefined : (pie.querySelector<HTMLElement>('[aria-pressed="true"]') ?? enfocables(pie)[0]);
+  if (!vista) return false;
+  enfocar(vista, dir);
+  return true;
+}
+
+/**
  * En vivo's zones, asked before the spatial focus moves: in the list ↑ ↓ change channel, ↑ from the first
- * goes to the search box and ← to the category panel; from the search box, a selector, the panel or the
- * footer the way back is the selected channel. 'libre' leaves the key to the full-screen views.
+ * goes to the search box, ← to the category panel and → over to the picture; from the search box, a selector,
+ * the panel, the footer or the picture's left edge the way back is the selected channel, and ↓ off the
+ * picture's bottom reaches the footer. 'libre' leaves the key to the full-screen views.
  */
 export function qvZonaControl(dir: Direccion, act: Element | null): RespuestaZona {
   if (capaAbierta('player')) return teclaDelReproductor(dir);
@@ -100,7 +132,7 @@ export function qvZonaControl(dir: Direccion, act: Element | null): RespuestaZon
       $('q').focus();
       return true;
     }
-    if (dir === 'der') return a === document.body ? irAlCanal() : false;
+    if (dir === 'der') return a === document.body ? irAlCanal() : irAlVideo();
     if (dir === 'izq') {
       const cats = enfocables($('cats'));
       const actual = cats.find((b) => b.getAttribute('aria-current') === 'true') ?? cats[0];
@@ -120,7 +152,7 @@ export function qvZonaControl(dir: Direccion, act: Element | null): RespuestaZon
     }
   }
   if (dir === 'arriba' && $('pieVistas').contains(a)) return irAlCanal();
-  return false;
+  return fueraDelVideo(dir, a);
 }
 
 /** Escape: an open dialog is the only one that hears it; otherwise the first open layer of its list closes. */
@@ -129,18 +161,32 @@ function escapar(e: KeyboardEvent): void {
 }
 
 
-/** ↑ ↓ move through the channels; OK enlarges the preview or, enlarged, shows its controls. */
+/** OK on a cell of the mosaic does what its tap does. */
+function okEnCelda(e: KeyboardEvent): boolean {
+  const celda = e.target;
+  if (e.key !== 'Enter' || !(celda instanceof HTMLElement) || !celda.matches('#mosaico .celda')) return false;
+  e.preventDefault();
+  celda.click();
+  return true;
+}
+
+/**
+ * ↑ ↓ move through the channels, also over the enlarged preview or a full-screen mosaic; OK enlarges the
+ * preview or the mosaic or, with the preview enlarged, shows its controls.
+ */
 function teclaDeCanal(e: KeyboardEvent): void {
   if (!modoTv() || !estado.filas.length || deUnCampo(e) || capaAbierta('player')) return;
   const grande = enGrande();
+  const mosaicoGrande = capaAbierta('mosaicoGrande');
   const foco = document.activeElement;
-  if (!grande && foco && foco !== document.body && !$('filas').contains(foco)) return;
+  if (!grande && !mosaicoGrande && foco && foco !== document.body && !$('filas').contains(foco)) return;
   const { sel } = estado.st;
   if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
     e.preventDefault();
     seleccionar(e.key === 'ArrowUp' ? sel - 1 : sel < 0 ? 0 : sel + 1);
+    // Over the mosaic each cell names its own channel; the focus stays where it is, under it.
     if (grande) anunciarCanal();
-    else irAlCanal();
+    else if (!mosaicoGrande) irAlCanal();
   } else if (e.key === 'Enter' && sel >= 0) {
     // A focused full-screen control takes its own Enter.
     if (grande && $('pvCtl').contains(foco)) return;
@@ -190,7 +236,7 @@ function alTeclear(e: KeyboardEvent): void {
   else if (e.key === '/' && !deUnCampo(e)) {
     e.preventDefault();
     $('q').focus();
-  } else teclaDeCanal(e);
+  } else if (!okEnCelda(e)) teclaDeCanal(e);
 }
 
 /** The mouse's back button, in a desktop browser: one Back step instead of leaving the page. */

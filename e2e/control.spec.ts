@@ -290,10 +290,11 @@ test('OK en una categoría la elige y el foco se queda en ella; una serie se abr
   await pulsar(page, 'ArrowLeft');
   await expect(enfocado(page)).toHaveClass(/\bcat\b/);
   expect(await enfocadoEs(page, '#cats .cat')).toBe(true);
-  const categoria = await textoEnfocado(page);
+  // Its count may change when the panel's series arrive: the category is known by its id.
+  const categoria = await page.evaluate(() => (document.activeElement as HTMLElement).dataset.id);
   await pulsar(page, 'Enter');
   await expect(enfocado(page)).toHaveAttribute('aria-current', 'true');
-  expect(await textoEnfocado(page)).toBe(categoria);
+  await expect(enfocado(page)).toHaveAttribute('data-id', categoria!);
   await pulsar(page, 'ArrowRight');
   await expect(enfocado(page)).toHaveClass(/poster/);
 

@@ -179,9 +179,14 @@ test('dos pantallas en una línea de una conexión: el panel rechaza la de abajo
   await expect(celda(page, 1).locator('.celda-rol')).toHaveText('CHECANDO');
   await expect(textoDeCelda(page, 1)).toHaveText('Baja por la lista: aquí checas otro canal sin soltar el de arriba');
   await conImagen(page, 0);
+  // The panel answers 509 while the top's connection counts; its count lapses 1 s after a request, and on a
+  // busy machine the top's 2 s segments may leave such a gap: the bottom's refusal is made certain here.
+  const abajo = `**/live/una/${lineaDe('una').clave}/1001.m3u8`;
+  await page.route(abajo, (ruta) => ruta.fulfill({ status: 509, body: 'Max connections reached' }));
   await fila(page, 1).click();
-  // The panel answers 509: the line has a single connection, and the bottom names the channel to switch to.
+  // The line has a single connection, and the bottom names the channel to switch to.
   await expect(textoDeCelda(page, 1)).toHaveText(SOLO_UNO('Dos'));
+  await page.unroute(abajo);
   expect(await page.evaluate(() => localStorage.getItem('qv.lineaUnica'))).toBe('1');
   expect(await manifiestos.abiertos([1000])).toEqual([1000]);
   await capturar(page, 'mosaico-dos-una-linea');

@@ -46,12 +46,17 @@ async function fallarSinImagen(page: Page): Promise<void> {
   await expect(page.locator('#pvmsg')).toHaveText(SIN_IMAGEN);
 }
 
-/** Every report upload of the page from now on. */
-function envios(page: Page): Request[] {
-  const vistos: Request[] = [];
+/** Every report upload of the page from now on, and how many of them ended. */
+function envios(page: Page): Request[] & { terminados: number } {
+  const vistos = Object.assign([] as Request[], { terminados: 0 });
+  const esEnvio = (r: Request) => r.url().endsWith('/api/dispositivo/reportes') && r.method() === 'POST';
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/dispositivo/reportes') && r.method() === 'POST') vistos.push(r);
+    if (esEnvio(r)) vistos.push(r);
   });
+  for (const evento of ['requestfinished', 'requestfailed'] as const)
+    page.on(evento, (r) => {
+      if (esEnvio(r)) vistos.terminados++;
+    });
   return vistos;
 }
 
@@ -67,8 +72,12 @@ test('un canal que falla dos veces se tacha y, tras el envío, está en el repor
   await expect(filaDelCanal(page)).toHaveAttribute('title', 'No abrió la última vez en este dispositivo');
   await capturar(page, 'reportes-canal-tachado');
 
+  // A send already on its way (the one at 20 s) ends first: jumping the clock would fire its time limit.
+  await expect.poll(() => mandados.length - mandados.terminados, { timeout: 20_000 }).toBe(0);
   await page.clock.fastForward(5 * 60_000);
-  await expect.poll(() => informeDe(lista)?.caidos.map((c) => [c.canal, c.grupo, c.error])).toEqual([[CANAL, 'DEMO | CANALES CON FALLA', 'sin imagen']]);
+  await expect
+    .poll(() => informeDe(lista)?.caidos.map((c) => [c.canal, c.grupo, c.error]), { timeout: 20_000 })
+    .toEqual([[CANAL, 'DEMO | CANALES CON FALLA', 'sin imagen']]);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qv.reportes'))).toBe('{}');
   expect(mandados.length).toBeGreaterThan(0);
   for (const r of mandados) {
@@ -97,7 +106,7 @@ test('sin conexión nada cuenta: el canal que falla no se tacha ni se reporta', 
   await page.clock.fastForward(5 * 60_000);
   // A request sent after the clock's jump comes back after any upload it started.
   await page.evaluate((u) => fetch(u).catch(() => undefined), `${entorno().servicio}/api/app/version`);
-  expect(mandados).toEqual([]);
+  expect([...mandados]).toEqual([]);
   expect(informeDe(lista)).toBeUndefined();
 });
 

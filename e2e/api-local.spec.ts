@@ -302,8 +302,8 @@ test.describe('lo que sale a la red', () => {
   for (const conRed of [true, false]) {
     test(`${conRed ? 'con' : 'sin'} Red: /api/ nunca sale, y el usuario y la contraseña de la línea solo van a su panel`, async ({ page, context }) => {
       if (!conRed) await sinRed(page);
-      const salidas: Array<{ url: string; cuerpo: string }> = [];
-      page.on('request', (r) => salidas.push({ url: r.url(), cuerpo: r.postData() ?? '' }));
+      const salidas: Array<{ url: string; cuerpo: string; tipo: string }> = [];
+      page.on('request', (r) => salidas.push({ url: r.url(), cuerpo: r.postData() ?? '', tipo: r.resourceType() }));
       const d = await empezar(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
       const linea = panel().lineas.find((l) => l.usuario === 'demo')!;
 
@@ -322,7 +322,8 @@ test.describe('lo que sale a la red', () => {
       const propias = (s: { url: string }) => new URL(s.url).host === new URL(panel().url).host || (conRed && s.url === `${app.origin}/qv-red/bajar`);
       expect(conCredenciales.length).toBeGreaterThan(0);
       expect(conCredenciales.filter((s) => !propias(s))).toEqual([]);
-      if (conRed) expect(salidas.filter((s) => new URL(s.url).host === new URL(panel().url).host)).toEqual([]);
+      // The home page's covers are pictures, which the page loads itself (no CORS for an image); data goes through the host.
+      if (conRed) expect(salidas.filter((s) => s.tipo !== 'image' && new URL(s.url).host === new URL(panel().url).host)).toEqual([]);
     });
   }
 });

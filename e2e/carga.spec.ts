@@ -19,15 +19,17 @@ function esperado(usuario: 'demo' | 'chica') {
   for (const t of textoLista(cat, forma)) bytes += Buffer.byteLength(t);
   const urls = new Set<string>();
   let leidas = 0;
+  let otros = 0;
   for (const e of entradas(cat)) {
     leidas++;
     urls.add(direccion(e, panel().url, forma, 'hls'));
+    if (e.tipo === 'other') otros++;
   }
   const noAbren = [...urls].filter((u) => /\.(avi|wmv|flv|mpg|mpeg|divx)$/i.test(u)).length;
   const partes = [`^${num(urls.size)} titulos · ${mb(bytes).replace('.', '\\.')} MB · \\d+\\.\\d s`];
   if (leidas > urls.size) partes.push(` · ${num(leidas - urls.size)} repeticiones fundidas`);
   if (noAbren) partes.push(` · ${num(noAbren)} en \\.avi/\\.wmv que el navegador no abre`);
-  return { titulos: urls.size, linea: new RegExp(partes.join('') + '$') };
+  return { titulos: urls.size, otros, linea: new RegExp(partes.join('') + '$') };
 }
 
 /** Marks on the page whether the loading screen ever showed. */
@@ -107,7 +109,7 @@ test('desde la copia guardada una carga de menos de 400 ms nunca muestra la pant
   await page.reload();
   // Time moves only here, a frame at a time, while the copy is read and parsed.
   let ms = 0;
-  while (!(await page.locator('#inicio .lanzadores').isVisible()) && ms < 400) {
+  while (!(await page.locator('#inicio .pagina-inicio').isVisible()) && ms < 400) {
     await page.clock.runFor(16);
     ms += 16;
   }
@@ -165,7 +167,7 @@ for (const orden of ['la primera termina después', 'la primera termina antes'])
     await actualizarLista(page);
     await expect.poll(() => retenidas.length).toBe(2);
 
-    const { titulos, linea } = esperado('chica');
+    const { otros, linea } = esperado('chica');
     const [primera, segunda] = retenidas;
     if (orden === 'la primera termina después') {
       await segunda.continue();
@@ -185,8 +187,8 @@ for (const orden of ['la primera termina después', 'la primera termina antes'])
       await segunda.continue();
       await expect(estado(page)).toHaveText(linea);
     }
-    const cuentas = (await page.locator('#inicio .lanzador-cuenta').allTextContents()).map((t) => Number(t.replace(/,/g, '')));
-    expect(cuentas.reduce((a, b) => a + b, 0)).toBe(titulos);
+    // The tabs count the catalogue in memory: Otros holds the second list's radios alone.
+    await expect(page.locator('#tabs .tab[data-kind="other"] .tab-cuenta')).toHaveText(num(otros));
     await expect(page.locator('#carga')).toBeHidden();
   });
 }

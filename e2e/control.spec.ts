@@ -59,7 +59,7 @@ for (const tamano of [[1920, 1080], [1280, 720]] as const) {
     test('las pestañas, una fila de pósters, la ficha y el reproductor, y Atrás de vuelta hasta salir', async ({ page, context }) => {
       await abrirEnTele(page, context, ligaDemo(), tamano);
       await pulsar(page, 'ArrowDown');
-      await expect(enfocado(page)).toHaveClass(/lanzador/);
+      await expect(enfocado(page)).toHaveId('bbVer');
       // Up into the header lands on the current tab; each tab opens with OK.
       await pulsar(page, 'ArrowUp');
       await expect(enfocado(page)).toHaveAttribute('data-kind', 'home');
@@ -200,7 +200,8 @@ test('un diálogo encierra las flechas y OK lo contesta con la opción enfocada'
   await instalarFakes(context, { externo: 'falla' });
   await context.addInitScript(() => localStorage.setItem('qv-externo', 'vlc'));
   await abrirEnTele(page, context, ligaDemo(), [1280, 720]);
-  await pulsar(page, 'ArrowDown');
+  // From the billboard up to the tabs.
+  await pulsar(page, 'ArrowDown', 'ArrowUp');
   for (let n = 0; n < 4 && (await textoEnfocado(page)).startsWith('Otros') === false; n++) await pulsar(page, 'ArrowRight');
   await pulsar(page, 'Enter');
   await expect(page.locator('#tabs [aria-selected="true"]')).toHaveAttribute('data-kind', 'other');
@@ -225,11 +226,14 @@ test('un diálogo encierra las flechas y OK lo contesta con la opción enfocada'
 
 test('el PIN confirmado con Enter abre el candado y no agranda la vista previa', async ({ page, context }) => {
   await abrirEnTele(page, context, ligaDemo(), [1280, 720]);
-  await pulsar(page, 'ArrowDown', 'Enter');
+  // From the billboard up to the tabs, and En vivo.
+  await pulsar(page, 'ArrowDown', 'ArrowUp', 'ArrowRight', 'Enter');
   await expect(page.locator('#cats .cat.seccion').first()).toBeAttached();
   // The line status brings the PIN's hash; then the locked section asks for it.
   await expect(page.locator('#conex')).toBeVisible();
-  await pulsar(page, 'ArrowDown', 'ArrowLeft');
+  // Down from the tab into the list, then left to the category panel.
+  for (let n = 0; n < 4 && !(await enfocadoEs(page, '#filas .canal')); n++) await pulsar(page, 'ArrowDown');
+  await pulsar(page, 'ArrowLeft');
   await expect(enfocado(page)).toHaveAttribute('aria-current', 'true');
   for (let n = 0; n < 120 && !(await textoEnfocado(page)).includes('🔒'); n++) await pulsar(page, 'ArrowDown');
   await pulsar(page, 'Enter');
@@ -245,9 +249,11 @@ test('el PIN confirmado con Enter abre el candado y no agranda la vista previa',
 
 test('la casa repintada bajo el foco: la siguiente flecha sigue desde el botón del mismo texto', async ({ page, context }) => {
   await abrirEnTele(page, context, ligaDemo(), [1280, 720]);
-  await pulsar(page, 'ArrowDown', 'ArrowRight');
+  // The second poster of the first row.
+  await pulsar(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
   const texto = await textoEnfocado(page);
-  // Late data repaints the home page: the button under the focus is replaced by an equal one.
+  const fila = await page.evaluate(() => [...document.activeElement!.parentElement!.children].map((c) => (c.textContent ?? '').trim()));
+  // Late data repaints the home page: the card under the focus is replaced by an equal one.
   await page.evaluate(() => {
     const viejo = document.activeElement as HTMLElement;
     const nuevo = viejo.cloneNode(true) as HTMLElement;
@@ -255,8 +261,7 @@ test('la casa repintada bajo el foco: la siguiente flecha sigue desde el botón 
   });
   expect(await enfocadoEs(page, 'body')).toBe(true);
   await pulsar(page, 'ArrowRight');
-  const lanzadores = await page.locator('#inicio .lanzador').allTextContents();
-  expect(await textoEnfocado(page)).toBe(lanzadores[lanzadores.indexOf(texto) + 1]);
+  expect(await textoEnfocado(page)).toBe(fila[fila.indexOf(texto) + 1]);
 });
 
 test('un toque quita el anillo y la siguiente flecha lo vuelve a poner; en un teléfono nada cambia', async ({ page, context }) => {
@@ -273,14 +278,14 @@ test('un toque quita el anillo y la siguiente flecha lo vuelve a poner; en un te
 
   // A phone: taps alone, no ring ever.
   await page.setViewportSize({ width: 390, height: 844 });
-  await page.locator('#inicio .lanzador').first().click();
+  await page.getByRole('tab', { name: /En vivo/ }).click();
   await expect(page.locator('#tabs [aria-selected="true"]')).not.toHaveAttribute('data-kind', 'home');
   expect(await modo()).toBe(false);
 });
 
 test('OK en una categoría la elige y el foco se queda en ella; una serie se abre, se recorre y Atrás la cierra', async ({ page, context }) => {
   await abrirEnTele(page, context, ligaDemo(), [1920, 1080]);
-  await pulsar(page, 'ArrowDown');
+  await pulsar(page, 'ArrowDown', 'ArrowUp');
   for (let n = 0; n < 4 && !(await textoEnfocado(page)).startsWith('Series'); n++) await pulsar(page, 'ArrowRight');
   await pulsar(page, 'Enter');
   await expect(page.locator('#tabs [aria-selected="true"]')).toHaveAttribute('data-kind', 'series');

@@ -71,8 +71,8 @@ export async function capturar(page: Page, nombre: string): Promise<void> {
   if (antes) await page.setViewportSize(antes);
 }
 
-/** The catalogue finished loading: the home page's launchers are on screen. */
-export const enInicio = (page: Page) => expect(page.locator('#inicio .lanzadores')).toBeVisible();
+/** The catalogue finished loading: the home page is on screen (its rows, or the sections of a home without covers). */
+export const enInicio = (page: Page) => expect(page.locator('#inicio .pagina-inicio')).toBeVisible();
 
 /**
  * A demo panel of the calling file's own, up for its tests: its faults are switched without touching the

@@ -59,6 +59,12 @@ const alFondo = (page: Page) => page.locator('#lienzo').evaluate((e) => e.scroll
 test('una lista solo de películas: Inicio y Películas, lotes de 60, 60 y 10, y nunca más de cuatro portadas a la vez', async ({ page }) => {
   await abrir(page, `${base}/lista.m3u`);
   await expect(page.locator('#tabs .tab')).toHaveText(['Inicio', /^Películas\s*130$/]);
+  // The home page shows covers first: the grid's are counted once those are in. A cover that loaded there is
+  // not asked again; a broken one is.
+  await expect.poll(() => enCurso).toBe(0);
+  const delInicio = new Set(pedidas.map((p) => p.n));
+  pedidas.length = 0;
+  maximo = 0;
   await page.locator('#tabs .tab[data-kind="movie"]').click();
   await expect(page.locator('#barra .cuenta')).toHaveText('130 titulos');
   await expect(tarjetas(page)).toHaveCount(60);
@@ -73,7 +79,7 @@ test('una lista solo de películas: Inicio y Películas, lotes de 60, 60 y 10, y
       await new Promise((r) => setTimeout(r, 16));
     }
   });
-  await expect.poll(() => pedidas.length, { timeout: 20_000 }).toBe(PELICULAS);
+  await expect.poll(() => new Set([...delInicio, ...pedidas.map((p) => p.n)]).size, { timeout: 20_000 }).toBe(PELICULAS);
   expect(maximo).toBeLessThanOrEqual(4);
   expect(maximo).toBeGreaterThan(1);
   // Each poster asked once (their order is the queue's, covered where the queue is tested).
@@ -138,7 +144,8 @@ test('los nombres con marcado de la lista se ven como texto: ningún elemento, s
   for (const kind of ['live', 'movie', 'series']) {
     await page.locator(`#tabs .tab[data-kind="${kind}"]`).click();
     await page.locator('#q').fill('img');
-    await expect(page.getByText('<img src=x onerror=', { exact: false }).first()).toBeVisible();
+    // The home page behind the tab holds such names too: the tab's own must show.
+    await expect(page.getByText('<img src=x onerror=', { exact: false }).filter({ visible: true }).first()).toBeVisible();
   }
   expect(await page.locator('img[src="x"], img:not([src]):not([data-src])').count()).toBe(0);
   expect(dialogos).toBe(0);

@@ -53,10 +53,11 @@ function envios(page: Page): Request[] & { terminados: number } {
   page.on('request', (r) => {
     if (esEnvio(r)) vistos.push(r);
   });
-  for (const evento of ['requestfinished', 'requestfailed'] as const)
-    page.on(evento, (r) => {
-      if (esEnvio(r)) vistos.terminados++;
-    });
+  const termina = (r: Request) => {
+    if (esEnvio(r)) vistos.terminados++;
+  };
+  page.on('requestfinished', termina);
+  page.on('requestfailed', termina);
   return vistos;
 }
 

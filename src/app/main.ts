@@ -10,6 +10,7 @@ import '../estilos/carga.css';
 import '../estilos/envivo.css';
 import '../estilos/mosaico.css';
 import '../estilos/busqueda.css';
+import '../estilos/inicio.css';
 
 // 1. the HLS library
 import '../plataforma/hls';

@@ -6,6 +6,8 @@ import { el } from '../comun/dom';
 export const MAX_A_LA_VEZ = 4;
 
 const cola: HTMLImageElement[] = [];
+/** Pictures loaded for later, not on the page (the billboard's next card): they wait their turn too. */
+const aparte = new WeakMap<HTMLImageElement, { url: string; fin: (img: HTMLImageElement | null) => void }>();
 let bajando = 0;
 let vigia: IntersectionObserver | undefined;
 
@@ -38,6 +40,18 @@ export function alFallar(img: HTMLImageElement | null, fn: () => void): HTMLImag
   return img;
 }
 
+/** A picture that is not on the page, loaded through the same four slots; the picture once loaded, or nothing
+ * when it fails or there is no address. */
+export function cargarAparte(url: string): Promise<HTMLImageElement | null> {
+  if (!url) return Promise.resolve(null);
+  return new Promise((listo) => {
+    const img = new Image();
+    aparte.set(img, { url, fin: listo });
+    cola.push(img);
+    siguienteImagen();
+  });
+}
+
 /** Puts every placeholder under `raiz` that still waits for its address under watch. */
 export function observarImagenes(raiz: ParentNode): void {
   for (const img of raiz.querySelectorAll<HTMLImageElement>('img[data-src]')) vigilante().observe(img);
@@ -53,6 +67,20 @@ function terminada(img: HTMLImageElement): void {
 export function siguienteImagen(): void {
   while (bajando < MAX_A_LA_VEZ && cola.length) {
     const img = cola.shift()!;
+    const otra = aparte.get(img);
+    if (otra) {
+      bajando++;
+      img.onload = () => {
+        terminada(img);
+        otra.fin(img);
+      };
+      img.onerror = () => {
+        terminada(img);
+        otra.fin(null);
+      };
+      img.src = otra.url;
+      continue;
+    }
     const url = img.dataset.src;
     // Its card went away with a repaint, or it already started: never requested.
     if (!img.isConnected || !url) continue;

@@ -1,36 +1,241 @@
-// The home page.
+// The home page: content, not information about the app. The billboard with a featured movie, then up to ten
+// rows of covers and channels that scroll sideways; on phones held sideways a launcher column at the left;
+// with neither covers nor guide to build rows from, a way into each section. Painted again when late data
+// arrives, cheaply: the rows' sources keep what they computed.
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
 import { $, el } from '../comun/dom';
-import { num } from '../comun/formato';
-import { ICO_TAB } from '../comun/iconos';
-import { restaurar } from '../control/foco';
-import { irA, TABS } from './vista';
+import { ICO_TAB, ICONOS } from '../comun/iconos';
+import { esTarjetaSerie, type Fila, type Item, type Kind } from '../comun/tipos';
+import { enControl, restaurar } from '../control/foco';
+import { alAire } from '../catalogo/guia';
+import { bonito } from '../catalogo/nombres';
+import { plataforma } from '../plataforma/puente';
+import { favoritos, continuar } from '../reproduccion/historial';
+import { reproducir } from '../reproduccion/player';
+import { irACanal } from './busquedaGlobal';
+import { iniciarCartelera, marcoCartelera, olvidarCartelera } from './cartelera';
+import { abrirFicha } from './ficha';
+import {
+  canalesAlAzar, envivoAhora, estrenos, hayDe, masNuevos, peliculasAlAzar, seriesAlAzar, seriesEstreno, seriesMasNuevas,
+} from './filasInicio';
+import { verFuentes } from './fuentes';
+import { imagen, observarImagenes } from './imagenes';
+import { portadaUsable } from './recomendadas';
+import { tarjetaFila } from './tarjetaFila';
+import { abrir } from './tarjetas';
+import { iniciales, tituloLimpio } from './textos';
+import { irA } from './vista';
 
-/** Paints the home page: for now, a way into each tab the catalogue has. */
-export function pintarInicio(): void {
-  const cuentas = new Map<string, number>();
-  for (const it of estado.items) cuentas.set(it.kind, (cuentas.get(it.kind) ?? 0) + 1);
-  const botones = TABS.filter((t) => t.kind !== 'home' && cuentas.get(t.kind)).map((t) => {
-    const b = el(
-      'button',
-      { type: 'button', class: 'lanzador', onclick: () => irA(t.kind) },
-      el('span', { class: 'lanzador-nombre', text: t.label }),
-      el('span', { class: 'lanzador-cuenta', text: num(cuentas.get(t.kind) ?? 0) }),
-    );
-    // Without an icon the room stays, so that the names line up.
-    b.insertAdjacentHTML('afterbegin', `<span class="lanzador-icono">${ICO_TAB[t.kind] ?? ''}</span>`);
-    return b;
-  });
-  $('inicio').replaceChildren(el('div', { class: 'lanzadores' }, ...botones));
+type TipoTarjeta = 'poster' | 'canal';
+
+/** The rows of the paint under way: their tracks are filled once the page's frame is in place. */
+const pendientes: { id: string; lista: readonly Fila[]; tipo: TipoTarjeta }[] = [];
+/** A paint's own grouping of the series announces itself: that must not paint again. */
+let pintando = false;
+
+const dibujo = (cuerpo: string) =>
+  `<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${cuerpo}</svg>`;
+/** A TV with a play sign, a play sign in a circle, a clapperboard, a folder, a circular arrow. */
+const ICONO = {
+  live: dibujo('<rect x="2" y="4" width="20" height="14" rx="2"/><path d="M8 21h8"/><path d="m10 8 5 3-5 3z"/>'),
+  movie: dibujo('<circle cx="12" cy="12" r="9"/><path d="m10 8 6 4-6 4z"/>'),
+  series: ICO_TAB.series ?? '',
+  fuentes: dibujo('<path d="M3 7a2 2 0 0 1 2-2h4l2 2h8a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z"/>'),
+  recargar: dibujo('<path d="M20 12a8 8 0 1 1-2.4-5.7"/><path d="M20 4v5h-5"/>'),
+};
+
+const SECCIONES: { kind: Extract<Kind, 'live' | 'movie' | 'series'>; texto: string }[] = [
+  { kind: 'live', texto: 'En vivo' },
+  { kind: 'movie', texto: 'Películas' },
+  { kind: 'series', texto: 'Series' },
+];
+
+/** A fresh id for a row's track: "f" and six random base-36 characters. */
+const idDeFila = () => `f${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
+
+/** The frame of one row, its track filled later; nothing for an empty list. */
+function fila(titulo: string, lista: readonly Fila[], tipo: TipoTarjeta): HTMLElement | null {
+  if (!lista.length) return null;
+  const id = idDeFila();
+  pendientes.push({ id, lista, tipo });
+  return el('section', { class: 'fila' }, el('h2', { class: 'fila-titulo', text: titulo }), el('div', { id, class: 'fila-pista' }));
+}
+
+/** An episode or another entry plays from the Series tab. */
+function verEnSeries(it: Item): void {
+  irA('series');
+  void reproducir(it);
+}
+
+/** A poster: a series or a movie opens its sheet, a channel (a favourite) En vivo, anything else plays. */
+function tarjetaPoster(f: Fila): HTMLElement {
+  if (esTarjetaSerie(f) || f.kind === 'movie') return tarjetaFila(f, abrirFicha);
+  // The shared card plays the rest where the user stands: handed in as openable, it calls this page's opener.
+  return tarjetaFila({ ...f, kind: 'movie' }, () => (f.kind === 'live' ? irACanal(f) : verEnSeries(f)));
+}
+
+/** A channel: its logo on a 16:9 frame under the live badge, and what is on air now or its category. */
+function tarjetaCanal(it: Item): HTMLElement {
+  const titulo = tituloLimpio(it.name);
+  const programa = alAire(it.url);
+  const logo = imagen(portadaUsable(it), titulo);
+  return el(
+    'div',
+    { class: 'tarjeta canal-inicio', ...abrir(() => irACanal(it)) },
+    el(
+      'div',
+      { class: 'marco' },
+      logo ? el('span', { class: 'iniciales', text: iniciales(it.name) }) : el('div', { class: 'sin-imagen', text: titulo }),
+      logo,
+      el('span', { class: 'pv-ctl-vivo', text: 'EN VIVO' }),
+    ),
+    el('div', { class: 'titulo', text: titulo }),
+    el('div', { class: programa ? 'sub ahora' : 'sub', text: programa?.titulo ?? bonito(it.group) }),
+  );
+}
+
+function llenarFilas(): void {
+  for (const { id, lista, tipo } of pendientes.splice(0)) {
+    const pista = document.getElementById(id);
+    if (!pista) continue;
+    pista.append(...lista.map((f) => (tipo === 'canal' ? tarjetaCanal(f as Item) : tarjetaPoster(f))));
+    observarImagenes(pista);
+  }
+}
+
+function botonLanzador(icono: string, texto: string, accion: () => void): HTMLButtonElement {
+  const b = el('button', { type: 'button', class: 'lanzador', onclick: accion }, el('span', { class: 'lanzador-nombre', text: texto }));
+  b.insertAdjacentHTML('afterbegin', icono);
+  return b;
+}
+
+/** A small button named by its tooltip; whoever answers it listens for its mark. */
+function botonChico(icono: string, titulo: string, marca: string): HTMLButtonElement {
+  const b = el('button', { type: 'button', class: 'lanzador-chico', title: titulo, 'aria-label': titulo, 'data-qvacc': marca });
+  b.innerHTML = icono;
+  return b;
+}
+
+/** The launcher column of phones held sideways; elsewhere the tabs do its work and it stays hidden. */
+function lanzador(): HTMLElement {
+  return el(
+    'nav',
+    { class: 'lanzadores', 'aria-label': 'Accesos' },
+    ...SECCIONES.filter((s) => hayDe(s.kind)).map((s) => botonLanzador(ICONO[s.kind], s.texto, () => irA(s.kind))),
+    botonLanzador(ICONO.fuentes, 'Fuentes', verFuentes),
+    el('div', { class: 'lanzadores-pie' }, botonChico(ICONOS.engrane, 'Ajustes', 'ajustes'), botonChico(ICONO.recargar, 'Actualizar lista', 'recargar')),
+  );
+}
+
+/** Neither covers nor guide: the sections, the first one highlighted and, on a TV's host layer, focused. */
+function inicioVacio(): HTMLElement {
+  const botones = SECCIONES.filter((s) => hayDe(s.kind)).map((s, i) =>
+    el('button', { type: 'button', class: i ? 'boton' : 'boton primario', text: s.texto, onclick: () => irA(s.kind) }),
+  );
+  const primero = botones[0];
+  if (primero && plataforma()?.tele) {
+    setTimeout(() => {
+      if (primero.isConnected) primero.focus({ preventScroll: true });
+    }, 60);
+  }
+  return el(
+    'section',
+    { class: 'inicio-vacio' },
+    el('h2', { class: 'inicio-vacio-titulo', text: 'Tu lista está lista' }),
+    el('p', { class: 'inicio-vacio-texto', text: 'Esta lista no trae portadas para armar el inicio. Entra directo a cada sección.' }),
+    el('div', { class: 'inicio-vacio-botones' }, ...botones),
+  );
+}
+
+const tituloDe = (f: Element) => f.querySelector('.fila-titulo')?.textContent ?? '';
+
+/** What a repaint must keep: how far each row was scrolled, by its heading, and where the remote's focus
+ * stood (a billboard button by its id, a card by its row and place); texts repeat across rows. */
+function lugares(area: HTMLElement) {
+  const desplazadas = new Map<string, number>();
+  for (const f of area.querySelectorAll<HTMLElement>('.fila')) {
+    const x = f.querySelector('.fila-pista')?.scrollLeft;
+    if (x) desplazadas.set(tituloDe(f), x);
+  }
+  const a = document.activeElement;
+  const dentro = enControl() && a instanceof HTMLElement && area.contains(a) ? a : null;
+  const fila = dentro?.closest('.fila');
+  const foco = dentro && {
+    id: dentro.id,
+    fila: fila ? tituloDe(fila) : '',
+    i: fila ? [...dentro.parentElement!.children].indexOf(dentro) : -1,
+    arriba: dentro.getBoundingClientRect().top,
+  };
+  return { desplazadas, foco };
+}
+
+function volverALugares(area: HTMLElement, { desplazadas, foco }: ReturnType<typeof lugares>): void {
+  let enfocar: Element | null | undefined = null;
+  for (const f of area.querySelectorAll<HTMLElement>('.fila')) {
+    const pista = f.querySelector<HTMLElement>('.fila-pista')!;
+    pista.scrollLeft = desplazadas.get(tituloDe(f)) ?? 0;
+    if (foco?.fila && tituloDe(f) === foco.fila) enfocar = pista.children[Math.min(foco.i, pista.children.length - 1)];
+  }
+  if (foco?.id) enfocar = document.getElementById(foco.id);
+  if (foco && enfocar instanceof HTMLElement) {
+    enfocar.focus({ preventScroll: true });
+    // A row that came or went above (the live row with the guide) must not move the focused card on screen.
+    area.scrollTop += enfocar.getBoundingClientRect().top - foco.arriba;
+  }
+  // Otherwise the button of the same text, when the focus was lost to the page.
   restaurar();
 }
 
-/** The home page's "Ahora en vivo" depends on the guide: it is painted again when the guide arrives. */
-function alLlegarGuia(): void {
-  if (estado.st.kind === 'home' && !estado.st.q) pintarInicio();
+/** Builds the whole home page into the home area. */
+export function pintarInicio(): void {
+  const area = $('inicio');
+  const antes = lugares(area);
+  pintando = true;
+  try {
+    pendientes.length = 0;
+    const estreno = estrenos('movie', 1)[0];
+    const destacada = estreno ?? masNuevos('movie', 1)[0];
+    // Movie releases before the live row: the guide comes later and the page must not jump when it does.
+    const filas = [
+      fila('Continuar viendo', continuar(), 'poster'),
+      fila('Estrenos en películas', estrenos('movie', 18), 'poster'),
+      fila('Ahora en vivo', envivoAhora(18), 'canal'),
+      fila('Tus favoritos', favoritos(), 'poster'),
+      fila('Estrenos en series', seriesEstreno(18), 'poster'),
+      fila('Películas para descubrir', peliculasAlAzar(24), 'poster'),
+      fila('Más canales en vivo', canalesAlAzar(24), 'canal'),
+      fila('Series para descubrir', seriesAlAzar(24), 'poster'),
+      fila('Películas recién agregadas', masNuevos('movie', 18), 'poster'),
+      fila('Series recién agregadas', seriesMasNuevas(18), 'poster'),
+    ];
+    const derecha = destacada || filas.some(Boolean) ? el('div', { class: 'inicio-filas' }, destacada && marcoCartelera(), ...filas) : inicioVacio();
+    area.replaceChildren(el('div', { class: 'pagina-inicio' }, lanzador(), derecha));
+    llenarFilas();
+    if (destacada) iniciarCartelera(destacada, Boolean(estreno));
+  } finally {
+    pintando = false;
+  }
+  volverALugares(area, antes);
+}
+
+/**
+ * Late data changes what the home page shows: the guide its live rows, the sections and the lock what adult
+ * titles it may show, the panel's series their covers and dates. Painted again while it shows and no search
+ * is typed; the sources recompute only what they do not hold.
+ */
+function alLlegarDatos(): void {
+  if (pintando || estado.st.kind !== 'home' || estado.st.q || $('inicio').hidden) return;
+  pintarInicio();
 }
 
 export function iniciarInicio(): () => void {
-  return eventos.on('guia', alLlegarGuia);
+  const paradas = [
+    eventos.on('guia', alLlegarDatos),
+    eventos.on('secciones', alLlegarDatos),
+    eventos.on('candado', alLlegarDatos),
+    eventos.on('series', alLlegarDatos),
+    eventos.on('catalogo', olvidarCartelera),
+  ];
+  return () => paradas.forEach((parar) => parar());
 }

@@ -145,10 +145,12 @@ export function iniciarHistorial(): () => void {
 /** The "Continuar viendo" row: visible titles with a position, newest first. */
 export function continuar(): Item[] {
   const { cont } = estado;
-  if (!Object.keys(cont).length) return [];
+  // A set of the few addresses with a position, asked once per title of the catalogue.
+  const conPosicion = new Set(Object.keys(cont));
+  if (!conPosicion.size) return [];
   const ocultar = ocultarAdulto();
   return estado.items
-    .filter((it) => cont[it.url] && !(ocultar && esItemAdulto(it)))
+    .filter((it) => conPosicion.has(it.url) && !(ocultar && esItemAdulto(it)))
     .sort((a, b) => (cont[b.url].at ?? 0) - (cont[a.url].at ?? 0))
     .slice(0, TOPE_FILA);
 }

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
-import { crearBuscaEntrada } from './entrada';
+import { buscadorDeEntrada } from '../src/api-local/comienzo';
 
 export interface Avance {
   bytes: number;
@@ -107,7 +107,7 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     let inicio = '';
     // The text is decoded for the first 1,024 characters, and the playlist's until its first entry: the rest
     // goes to the file unread.
-    const entrada = crearBuscaEntrada();
+    const tieneEntrada = buscadorDeEntrada();
     let conEntrada = nombre !== LISTA;
     try {
       const decodificador = new TextDecoder();
@@ -119,7 +119,7 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
           if (inicio.length < INICIO || !conEntrada) {
             const texto = decodificador.decode(trozo, { stream: true });
             if (inicio.length < INICIO) inicio += texto;
-            if (!conEntrada) conEntrada = entrada.leer(texto);
+            if (!conEntrada) conEntrada = tieneEntrada(texto);
           }
           await archivo.write(trozo);
           if (Date.now() - aviso >= CADA_MS) {

@@ -9,11 +9,11 @@ import Fuse from 'fuse.js';
 import MiniSearch from 'minisearch';
 import { sucesion } from '../demo/azar';
 import { crearCatalogo } from '../demo/generador';
-import { textoLista } from '../demo/m3u';
 import { programas as programasDemo } from '../demo/xmltv';
 import { buscar, indexar, palabras, sinAcentos } from '../src/buscar/motor';
-import { EPISODE, fundirRepetidas, makeParser } from '../src/catalogo/parser';
+import { EPISODE, fundirRepetidas } from '../src/catalogo/parser';
 import type { Guia, Item } from '../src/comun/tipos';
+import { itemsDelDemo } from './catalogoDemo';
 
 const ENTRADAS = 250_000;
 const CANALES_CON_GUIA = 2_000;
@@ -34,13 +34,8 @@ function memoria(): number {
 }
 
 function cargarCatalogo(): { items: Item[]; series: Map<string, Item[]>; epg: Guia } {
-  const crudos: Item[] = [];
-  const alimentar = makeParser((it) => crudos.push(it));
   const forma = { origen: 'http://demo.local', usuario: 'u', clave: 'p', tipo: 'm3u_plus', salida: 'hls' } as const;
-  for (const trozo of textoLista(crearCatalogo({ semilla: 1, entradas: ENTRADAS }), forma)) {
-    for (const linea of trozo.split('\n')) alimentar(linea);
-  }
-  const items = fundirRepetidas(crudos);
+  const items = fundirRepetidas(itemsDelDemo(crearCatalogo({ semilla: 1, entradas: ENTRADAS }), forma));
   const series = new Map<string, Item[]>();
   for (const it of items) {
     if (it.kind !== 'series') continue;

@@ -3,26 +3,20 @@
 // every stream its own list of a day's programmes, the same few titles on many channels.
 import { performance } from 'node:perf_hooks';
 import { crearCatalogo } from '../demo/generador';
-import { textoLista } from '../demo/m3u';
 import { estado } from '../src/app/estado';
 import type { Guia, Item } from '../src/comun/tipos';
 import { calcularFilas } from '../src/catalogo/filas';
-import { makeParser } from '../src/catalogo/parser';
 import { idDeUrl } from '../src/catalogo/series';
 import { recomendadas } from '../src/pantallas/recomendadas';
+import { itemsDelDemo } from './catalogoDemo';
 
 const ENTRADAS = 250_000;
-const ORIGEN = 'http://127.0.0.1:8080';
 const H = 3_600_000;
 const TITULOS = ['Noticias de la tarde', 'Caricaturas', 'Deportes al día', 'El clima', 'Cine de oro', 'Telenovela estelar', 'Música en vivo', 'Documental'];
 const BUSQUEDAS = ['clima', 'caricaturas', 'canal uno', 'noticias tarde', 'futbol'];
 const PREFIJOS = BUSQUEDAS.flatMap((b) => Array.from({ length: b.length }, (_, i) => b.slice(0, i + 1)));
 
-const items: Item[] = [];
-const alimentar = makeParser((it) => items.push(it));
-for (const trozo of textoLista(crearCatalogo({ entradas: ENTRADAS }), { origen: ORIGEN, usuario: 'demo', clave: 'demo2024', tipo: 'm3u_plus', salida: 'hls' })) {
-  for (const linea of trozo.split('\n')) alimentar(linea);
-}
+const items = itemsDelDemo(crearCatalogo({ entradas: ENTRADAS }));
 estado.items = estado.todosItems = items;
 estado.logosBasura = new Set();
 const ahora = Date.now();

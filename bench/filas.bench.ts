@@ -2,23 +2,16 @@
 // items' words cache warm. Parsed by the app's own parser from the demo panel's playlist text.
 import { performance } from 'node:perf_hooks';
 import { crearCatalogo } from '../demo/generador';
-import { textoLista } from '../demo/m3u';
 import { estado } from '../src/app/estado';
-import type { Item } from '../src/comun/tipos';
 import { calcularFilas } from '../src/catalogo/filas';
-import { makeParser } from '../src/catalogo/parser';
+import { itemsDelDemo } from './catalogoDemo';
 
 const ENTRADAS = 250_000;
-const ORIGEN = 'http://127.0.0.1:8080';
 /** What a user types, one keystroke at a time: names, a typo, two words, a category. */
 const BUSQUEDAS = ['el codigo del norte', 'tierra de acero', 'casa oscura 1994', 'secretto', 'drama', 'ciudad lat', 'viaje roja'];
 const PREFIJOS = BUSQUEDAS.flatMap((b) => Array.from({ length: b.length }, (_, i) => b.slice(0, i + 1)));
 
-const items: Item[] = [];
-const alimentar = makeParser((it) => items.push(it));
-for (const trozo of textoLista(crearCatalogo({ entradas: ENTRADAS }), { origen: ORIGEN, usuario: 'demo', clave: 'demo2024', tipo: 'm3u_plus', salida: 'hls' })) {
-  for (const linea of trozo.split('\n')) alimentar(linea);
-}
+const items = itemsDelDemo(crearCatalogo({ entradas: ENTRADAS }));
 estado.items = estado.todosItems = items;
 Object.assign(estado.st, { kind: 'movie', cat: '', q: '', orden: 'nombre', soloOk: false, serie: null });
 

@@ -6,10 +6,10 @@ import { performance } from 'node:perf_hooks';
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
 import { crearCatalogo } from '../demo/generador';
-import { textoLista } from '../demo/m3u';
 import { programas } from '../demo/xmltv';
-import { fundirRepetidas, makeParser } from '../src/catalogo/parser';
-import type { Guia, Item } from '../src/comun/tipos';
+import { fundirRepetidas } from '../src/catalogo/parser';
+import type { Guia } from '../src/comun/tipos';
+import { itemsDelDemo } from './catalogoDemo';
 
 const ENTRADAS = 250_000;
 const CANALES_CON_GUIA = 2_000;
@@ -31,12 +31,7 @@ const { pintarInicio } = await import('../src/pantallas/inicio');
 const filasInicio = await import('../src/pantallas/filasInicio');
 const { continuar, favoritos } = await import('../src/reproduccion/historial');
 
-const crudos: Item[] = [];
-const alimentar = makeParser((it) => crudos.push(it));
-for (const trozo of textoLista(crearCatalogo({ entradas: ENTRADAS }), { origen: 'http://127.0.0.1:8080', usuario: 'demo', clave: 'demo2024', tipo: 'm3u_plus', salida: 'hls' })) {
-  for (const linea of trozo.split('\n')) alimentar(linea);
-}
-const items = fundirRepetidas(crudos);
+const items = fundirRepetidas(itemsDelDemo(crearCatalogo({ entradas: ENTRADAS })));
 const ahora = Date.now();
 const epg: Guia = {};
 for (const it of items.filter((i) => i.kind === 'live').slice(0, CANALES_CON_GUIA)) {

@@ -3,10 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { respuestaApi } from '../demo/api';
 import { crearCatalogo } from '../demo/generador';
-import { textoLista } from '../demo/m3u';
-import type { Item } from '../src/comun/tipos';
-import { makeParser } from '../src/catalogo/parser';
 import { agruparDelPanel, construirSeries, type SeriePanel } from '../src/catalogo/series';
+import { itemsDelDemo } from './catalogoDemo';
 
 const ENTRADAS = 250_000;
 const VUELTAS = 7;
@@ -23,11 +21,7 @@ function mediana(medir: () => void): number {
 }
 
 const catalogo = crearCatalogo({ entradas: ENTRADAS });
-const items: Item[] = [];
-const alimentar = makeParser((it) => items.push(it));
-for (const trozo of textoLista(catalogo, { origen: ORIGEN, usuario: 'demo', clave: 'demo2024', tipo: 'm3u_plus', salida: 'hls' })) {
-  for (const linea of trozo.split('\n')) alimentar(linea);
-}
+const items = itemsDelDemo(catalogo);
 const episodios = items.filter((it) => it.kind === 'series');
 
 // What `/api/series` answers: the panel's get_series reduced to its five fields, the year taken from the name

@@ -11,13 +11,19 @@ describe('buscadorDeEntrada', () => {
     ['#EXTM3U\n#EXTINF:-1,Uno\n#EXTINF:-1,Dos\n  \n', false],
     ['#EXTM3U\n#extinf:-1,Uno\nhttp://x/1.ts\n', false],
     ['#EXTM3U\n#EXTINF-1,Uno\nhttp://x/1.ts\n', false],
-  ])('%j → %s, partido en cualquier punto', (texto, esperado) => {
+    ['#EXTM3U\n#EXTINFO:-1,Uno\nhttp://x/1.ts\n', false],
+    ['#EXTM3U\n', false],
+    ['#EXTM3U\r\r\r\r', false],
+    ['<html><body>503</body></html>', false],
+  ])('%j → %s, partido en cualquier punto y de a un carácter', (texto, esperado) => {
     expect(tieneEntrada(texto)).toBe(esperado);
     for (let i = 1; i < texto.length; i++) {
       const buscar = buscadorDeEntrada();
       buscar(texto.slice(0, i));
-      expect(buscar(texto.slice(i), true)).toBe(esperado);
+      expect(buscar(texto.slice(i))).toBe(esperado);
     }
+    const buscar = buscadorDeEntrada();
+    expect([...texto].map((c) => buscar(c)).at(-1)).toBe(esperado);
   });
 });
 

@@ -2,6 +2,9 @@
 // #EXTINF line and, after it, an address line) before it is passed on or kept. The chunks read to decide are
 // handed on again, so the body is read once. Pure: no DOM, only web streams.
 
+/** A playlist that came whole and holds no entry; the catalogue says the same when it reads none. */
+export const SIN_ENTRADAS = 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
+
 /** Characters read before deciding whether a reply is a playlist. */
 const INICIO_MIN = 1024;
 
@@ -23,38 +26,52 @@ export function esCabecera(inicio: string): boolean {
   return /^\s*#EXTM3U/.test(inicio);
 }
 
+const EXTINF = '#EXTINF:';
+
 /**
- * A finder of the first entry in a text handed piece by piece; `fin` marks the last piece. Lines end with CR,
- * LF or CRLF; blank lines and other directives may stand between the #EXTINF line and its address, as the
- * parser reads them.
+ * A finder of the first entry in a text handed piece by piece, as a download arrives; true once one was seen.
+ * Lines end with CR, LF or CRLF; blank lines and other directives may stand between the #EXTINF line and its
+ * address, as the parser reads them. Only the start of the current line is kept, so a body of hundreds of
+ * megabytes, or one endless line, costs no memory. The page's Local API and the desktop host's downloader
+ * both judge a playlist with it.
  */
-export function buscadorDeEntrada(): (texto: string, fin?: boolean) => boolean {
-  let cola = '';
-  let trasExtinf = false;
+export function buscadorDeEntrada(): (texto: string) => boolean {
   let hallada = false;
-  return (texto, fin = false) => {
-    if (hallada) return true;
-    // Only whole lines are looked at; the unfinished one waits for the next piece.
-    const corte = fin ? texto.length : Math.max(texto.lastIndexOf('\n'), texto.lastIndexOf('\r')) + 1;
-    if (!corte && !fin) {
-      cola += texto;
-      return false;
+  /** An `#EXTINF:` line came and no address yet. */
+  let pendiente = false;
+  /** The current line after its leading white space, up to the length of `#EXTINF:`; '' while none. */
+  let inicio = '';
+  /** The current line is decided (an address, a comment or an `#EXTINF:`) and the rest of it is skipped. */
+  let decidida = false;
+  return (texto) => {
+    for (let i = 0; i < texto.length && !hallada; i++) {
+      const c = texto[i];
+      if (c === '\n' || c === '\r') {
+        // a line that ended shorter than `#EXTINF:` was a comment or blank: nothing changes
+        inicio = '';
+        decidida = false;
+        continue;
+      }
+      if (decidida || (inicio === '' && /\s/.test(c))) continue;
+      if (inicio === '' && c !== '#') {
+        // an address line
+        hallada = pendiente;
+        decidida = true;
+        continue;
+      }
+      inicio += c;
+      if (inicio.length === EXTINF.length) {
+        if (inicio === EXTINF) pendiente = true;
+        decidida = true;
+      } else if (!EXTINF.startsWith(inicio)) decidida = true;
     }
-    const lineas = (cola + texto.slice(0, corte)).split(/\r\n?|\n/);
-    cola = texto.slice(corte);
-    for (const linea of lineas) {
-      const t = linea.trim();
-      if (!t) continue;
-      if (t.startsWith('#')) trasExtinf ||= t.startsWith('#EXTINF:');
-      else if (trasExtinf) return (hallada = true);
-    }
-    return false;
+    return hallada;
   };
 }
 
 /** Whether a whole text holds an entry. */
 export function tieneEntrada(texto: string): boolean {
-  return buscadorDeEntrada()(texto, true);
+  return buscadorDeEntrada()(texto);
 }
 
 /**
@@ -78,7 +95,7 @@ export async function leerComienzo(lector: ReadableStreamDefaultReader<Uint8Arra
     if (done) fin = true;
     else trozos.push(value);
     if (texto.length < INICIO_MIN) texto += parte;
-    hallada = buscar(parte, fin);
+    hallada = buscar(parte);
   }
 }
 

@@ -10,7 +10,7 @@ import type { Escucha, Red } from '../plataforma/plugins';
 import { plugin, rutaLocal } from '../plataforma/puente';
 import { baseServicio, registro, type ListaAsignada } from '../plataforma/registro';
 import { aCache, deCache } from './cache';
-import { esCabecera, leerComienzo, seguir, tieneEntrada, type Comienzo } from './comienzo';
+import { esCabecera, leerComienzo, seguir, SIN_ENTRADAS, tieneEntrada, type Comienzo } from './comienzo';
 import { fallo, mensaje } from './respuesta';
 
 const FRESCA_MS = 6 * 3_600_000;
@@ -24,7 +24,6 @@ const SIN_RESPUESTA = 'No hubo respuesta del servidor de tu lista. Revisa tu int
 const NO_ES_LISTA = 'La liga no devolvió una lista válida.';
 const VACIA = 'El servidor respondió vacío: puede estar caído o los datos ya no son válidos.';
 /** The catalogue says the same of a playlist it reads no entry from. */
-const SIN_ENTRADAS = 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
 const LIGA_INCOMPLETA = 'la liga guardada no es una dirección web completa (debe empezar con http:// o https://).';
 const TEXTO = { 'content-type': 'text/plain; charset=utf-8' };
 

@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../plataforma/hls', () => ({ Hls: class {}, qvUsaHls: false }));
@@ -7,8 +6,8 @@ vi.mock('../plataforma/hls', () => ({ Hls: class {}, qvUsaHls: false }));
 import { estado } from './estado';
 import { instalarManejador } from '../plataforma/http';
 import { arrancar, iniciarArranque, load, recargar } from './arranque';
+import { ponerPagina } from '../pantallas/paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const $ = (id: string) => document.getElementById(id)!;
 const texto = (id: string) => $(id).textContent;
 
@@ -42,7 +41,7 @@ function conDispositivo(listas: number): void {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
   localStorage.clear();
   pedidas.length = 0;
   rutas = {

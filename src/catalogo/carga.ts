@@ -1,11 +1,11 @@
 // A playlist's answer turned into the catalogue's items while it arrives: the body read in chunks through
 // the line reader and the parser, repeats merged on the way. How the progress is shown is the caller's.
 import type { Item } from '../comun/tipos';
+import { SIN_ENTRADAS } from '../api-local/comienzo';
 import { crearLector } from './lineas';
 import { crearFundidor, makeParser } from './parser';
 
 const PINTAR_MS = 150;
-const SIN_ENTRADAS = 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
 // The engine's own text for a cut stream is English ("network error"): the user reads this one instead.
 const CORTADA = 'Se cortó la descarga de tu lista. Revisa tu internet.';
 

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 // The global search's screen on the page's own markup: the groups it draws and how a channel opens.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
@@ -16,8 +15,8 @@ import { irACanal, pintarBusquedaGlobal } from './busquedaGlobal';
 import { iniciarInicio } from './inicio';
 import { iniciarTabs } from './tabs';
 import { cambiarVista, irA } from './vista';
+import { ponerPagina } from './paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const item = (name: string, kind: Item['kind'], group: string, id: number): Item => ({ name, url: `http://p/${kind}/u/c/${id}.m3u8`, kind, group, logo: '', ok: true });
 const canales = Array.from({ length: 80 }, (_, i) => item(`Canal ${i}`, 'live', i < 70 ? 'General' : 'Noticias', 100 + i));
 const NOTICIAS = canales[75];
@@ -35,7 +34,7 @@ const grupos = () =>
 let paradas: Array<() => void> = [];
 beforeEach(() => {
   vi.useFakeTimers({ now: AHORA, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
   olvidarSeries();
   estado.todosItems = estado.items = [...canales, PELI, RARO];

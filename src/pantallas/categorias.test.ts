@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 // The chips strip above the rows.
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
 import { armarSecciones } from '../catalogo/secciones';
 import { alternarFav, marcarVisto } from '../reproduccion/historial';
 import { iniciarCategorias, pintarCategorias, pintarChips } from './categorias';
+import { ponerPagina } from './paginaDePrueba';
 
 const peli = (n: number, group: string): Item => ({ name: `P${n}`, url: `http://p/movie/u/p/${group}${n}.mp4`, kind: 'movie', group, logo: '', ok: true });
 /** Category C01 has 25 titles, C02 24, … C25 1. */
@@ -112,7 +112,7 @@ describe('tocar un chip', () => {
 
 describe('las cuentas del panel siguen a las listas del usuario', () => {
   it('un favorito repinta el panel y un título visto solo su cuenta; con «Visto recientemente» abierto, ver otro no lo mueve', () => {
-    document.body.innerHTML = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
+    ponerPagina();
     const [a, b] = (estado.items = [peli(1, 'A'), peli(2, 'A')]);
     Object.assign(estado, { fav: new Set(), recientes: [], cont: {} });
     const parar = iniciarCategorias();

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // Asking the dates of addition from the toolbar: the status panel tells how it went and closes by itself
 // after success, unless something else was written there meanwhile.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
@@ -9,8 +8,8 @@ import { olvidarFechas, olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import { instalarManejador } from '../plataforma/http';
 import { pedirFechasDeAlta } from './fechasDeAlta';
 import { panelAbierto, setEstado } from './panelEstado';
+import { ponerPagina } from './paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const peli = (id: number): Item => ({ name: `P${id}`, url: `http://p/movie/u/c/${id}.mp4`, kind: 'movie', group: 'G', logo: '', ok: true });
 const linea = () => document.getElementById('estado')!.textContent;
 
@@ -18,7 +17,7 @@ let fechas: () => Response;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
   olvidarSeries();
   olvidarFechas();
   estado.items = [peli(20), peli(21)];

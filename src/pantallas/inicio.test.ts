@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // The home page on the page's own markup: which rows it draws and in what order, the home without covers, the
 // launcher, what a card opens, and a repaint under the remote's focus.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
@@ -17,8 +16,8 @@ import { iniciarFicha } from './ficha';
 import { iniciarInicio } from './inicio';
 import { iniciarTabs, pintarTabs } from './tabs';
 import { cambiarVista, irA } from './vista';
+import { ponerPagina } from './paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const AHORA = Date.UTC(2026, 11, 23, 20, 0);
 const H = 3_600_000;
 const $ = (id: string) => document.getElementById(id)!;
@@ -53,7 +52,7 @@ beforeEach(() => {
     onload = () => {};
     onerror = () => {};
   });
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
   document.body.className = '';
   delete window.qvPlataforma;
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();

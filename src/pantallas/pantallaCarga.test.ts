@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
-import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pantallaCarga } from './pantallaCarga';
+import { ponerPagina } from './paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const $ = (id: string) => document.getElementById(id)!;
 const texto = (id: string) => $(id).textContent;
 
 beforeEach(() => {
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
 });
 
 describe('pantallaCarga', () => {

@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
 // The En vivo screen over a small catalogue, with a stand-in for hls.js and the video's events sent by hand.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { reportes } = vi.hoisted(() => ({ reportes: { canalFallo: vi.fn(), canalAbrio: vi.fn(), fallo: vi.fn((_url: string) => 0) } }));
 vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
-vi.mock('./reportesCanal', () => reportes);
+vi.mock('./reportesCanal', async (original) => ({ ...(await original<object>()), ...reportes }));
 
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
@@ -18,8 +17,8 @@ import { accionCtl, aPantallaCompleta, enGrande, salirGrande } from './pantallaC
 import { pararPreview } from './preview';
 import { MSG_LIMITE, MSG_SIN_IMAGEN } from './fallas';
 import { MSG_NO_ABRE } from './reglasVivo';
+import { ponerPagina } from '../pantallas/paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const $ = (id: string) => document.getElementById(id)!;
 const H = 3_600_000;
 const AHORA = Date.UTC(2026, 10, 12, 18, 0, 0);
@@ -49,7 +48,7 @@ let pararTabs = () => {};
 
 beforeEach(() => {
   vi.useFakeTimers({ now: AHORA, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
   localStorage.clear();
   sessionStorage.clear();
   FalsoHls.creadas = [];

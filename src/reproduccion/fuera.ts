@@ -28,14 +28,14 @@ export async function abrirFuera(it: Item): Promise<boolean> {
     } catch {
       return false;
     }
-    marcarVisto(it.url);
+    marcarVisto(it.url, it.name);
     return true;
   }
   const app = plugin('Externo');
   if (e.tipo !== 'app' || !e.paquete || !app) return false;
   try {
     await app.abrir({ url: it.url, titulo: it.name || '', paquete: e.paquete });
-    marcarVisto(it.url);
+    marcarVisto(it.url, it.name);
     return true;
   } catch {
     return preguntarSinApp(e, app.tienda.bind(app));

@@ -89,9 +89,11 @@ function alLlegarCatalogo(): void {
 }
 
 /** Puts a url that started playing first among the recently watched. Adult titles never enter. */
-export function marcarVisto(url: string): void {
+export function marcarVisto(url: string, nombre?: string): void {
   const { recientes } = estado;
   if (!url || recientes[0] === url || esAdultoPorUrl(url)) return;
+  // The caller knows the title: a zap need not look its name up in the catalogue to store it.
+  if (nombre !== undefined) nombres.set(url, nombre);
   estado.recientes = [url, ...recientes.filter((u) => u !== url)].slice(0, TOPE_REC);
   guardarRecientes();
   eventos.emitir('visto', url);

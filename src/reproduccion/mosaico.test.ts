@@ -2,12 +2,11 @@
 // The mosaic over the page's own markup and a small catalogue, with a stand-in for hls.js and the cells' video
 // events sent by hand: where chosen channels go, which cell sounds, taps, full screen, and what a failing cell
 // of two screens learns about the line — never more streams open than cells.
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { reportes } = vi.hoisted(() => ({ reportes: { canalFallo: vi.fn(), canalAbrio: vi.fn(), fallo: vi.fn((_url: string) => 0) } }));
 vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
-vi.mock('./reportesCanal', () => reportes);
+vi.mock('./reportesCanal', async (original) => ({ ...(await original<object>()), ...reportes }));
 
 import { capaAbierta, cerrarPrimera, ORDEN_ATRAS, ORDEN_ESCAPE } from '../app/capas';
 import { estado } from '../app/estado';
@@ -19,8 +18,8 @@ import { alternarFavCanal, canalActivo, iniciarEnVivo, seleccionar } from './env
 import { ponerVista } from './mosaico';
 import { aPantallaCompleta } from './pantallaCompleta';
 import { pararPreview } from './preview';
+import { ponerPagina } from '../pantallas/paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const $ = (id: string) => document.getElementById(id)!;
 
 const canal = (n: number, extra: Partial<Item> = {}): Item => ({
@@ -57,7 +56,7 @@ let parar: Array<() => void> = [];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
   localStorage.clear();
   FalsoHls.creadas = [];
   for (const f of Object.values(reportes)) f.mockClear();

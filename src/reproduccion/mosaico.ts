@@ -171,7 +171,7 @@ function falloCelda(i: number, reg: Registro, code: number): boolean {
 function alVerImagen(i: number): void {
   const reg = celdas[i].reg;
   if (!reg) return;
-  marcarVisto(reg.item.url);
+  marcarVisto(reg.item.url, reg.item.name);
   canalAbrio(reg.item);
   // Two channels show pictures at once: the line allows more than one after all (the provider may have changed).
   if (lineaUnica && celdas.some((c, j) => j !== i && c.reg && c.video.readyState >= CON_IMAGEN)) {

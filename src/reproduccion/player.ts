@@ -120,7 +120,7 @@ function reanudar(it: Item): void {
 
 function arrancar(): void {
   setP('Reproduciendo');
-  marcarVisto(actual!.url);
+  marcarVisto(actual!.url, actual!.name);
 }
 
 function guardarPosicion(it: Item): void {

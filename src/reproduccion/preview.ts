@@ -162,7 +162,7 @@ export function armarPreview(destino: HTMLElement, controles: HTMLElement): Part
     alImagen: () => {
       setPv('');
       vivo.hidden = false;
-      marcarVisto(canalPv!.url);
+      marcarVisto(canalPv!.url, canalPv!.name);
       canalAbrio(canalPv!);
     },
     alFallar: (r, f) => {

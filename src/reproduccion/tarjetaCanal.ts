@@ -9,7 +9,7 @@ import type { Item } from '../comun/tipos';
 import { imagen } from '../pantallas/imagenes';
 import { botonFav } from '../pantallas/tarjetas';
 import { iniciales } from '../pantallas/textos';
-import { fallo } from './reportesCanal';
+import { fallo, TITULO_FALLIDO } from './reportesCanal';
 
 export const esTele = () => document.body.classList.contains('qvTele');
 export const categoria = (it: Item) => bonito(it.group);
@@ -33,7 +33,7 @@ export function tarjetaCanal(it: Item, i: number): HTMLElement {
       tabindex: '0',
       role: 'button',
       'data-i': String(i),
-      title: fallido ? 'No abrió la última vez en este dispositivo' : null,
+      title: fallido ? TITULO_FALLIDO : null,
     },
     el('span', { class: 'numero', text: String(i + 1) }),
     el('div', { class: 'logo' }, el('span', { class: 'iniciales', text: iniciales(it.name) }), imagen(it.logo, it.name)),

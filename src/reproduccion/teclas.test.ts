@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 // The page's one key owner over the real layers of the page: which layer a key closes when several are open,
 // and the channel keys over the mosaic.
-import { readFileSync } from 'node:fs';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
@@ -21,8 +20,8 @@ import { ponerVista } from './mosaico';
 import { aPantallaCompleta } from './pantallaCompleta';
 import { iniciarPlayer, reproducir } from './player';
 import { iniciarTeclas, qvAtras, qvZonaControl } from './teclas';
+import { ponerPagina } from '../pantallas/paginaDePrueba';
 
-const cuerpoDeLaPagina = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 const PELI: Item = { name: 'Rescate', url: 'http://p/movie/u/p/1.mp4', kind: 'movie', group: 'Acción', logo: '', ok: true };
 const CANAL: Item = { name: 'Canal 1', url: 'http://p/live/u/p/1.m3u8', kind: 'live', group: 'Noticias', logo: '', ok: true };
 const CANALES: Item[] = [CANAL, ...[2, 3, 4].map((n) => ({ ...CANAL, name: `Canal ${n}`, url: `http://p/live/u/p/${n}.m3u8` }))];
@@ -60,7 +59,7 @@ const CAPAS = Object.keys(abrir) as Capa[];
 const abiertas = () => CAPAS.filter(capaAbierta);
 
 beforeAll(() => {
-  document.body.innerHTML = cuerpoDeLaPagina;
+  ponerPagina();
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
   // The drawer exists on narrow screens only.
   vi.spyOn(window, 'matchMedia').mockImplementation(

@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { arrancar, type Proceso } from '../scripts/procesos';
 
 export default async function () {
-  if (!existsSync('dist/index.html')) throw new Error('Falta la app construida: corre «npx vite build» antes.');
+  // QV_E2E_DIST lets a run test a build of its own folder while another build is being written to dist/.
+  const dist = process.env.QV_E2E_DIST ?? 'dist';
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`Falta la app construida en ${dist}: corre «npx vite build» antes.`);
   const datos = mkdtempSync(join(tmpdir(), 'qv-e2e-'));
   const procesos: Proceso[] = [];
   const parar = async () => {
@@ -30,7 +32,7 @@ export default async function () {
     // Every test registers its devices from loopback: the usual per-address limit would start refusing them.
     const servicio = await arrancar('servicio/main.ts', { PORT: '0', QV_DATOS: datos, QV_DEMO_LISTAS: '[]', QV_REGISTROS_POR_DIRECCION: '100000' }, [/^Servicio en (\S+)$/]);
     procesos.push(servicio);
-    const app = await arrancar('anfitrion/main.ts', { PORT: '0', QV_APP: 'dist', QV_DATOS_ANFITRION: join(datos, 'anfitrion') }, [/^Anfitrión en (\S+)$/]);
+    const app = await arrancar('anfitrion/main.ts', { PORT: '0', QV_APP: dist, QV_DATOS_ANFITRION: join(datos, 'anfitrion') }, [/^Anfitrión en (\S+)$/]);
     procesos.push(app);
     process.env.QV_E2E_SERVICIO = servicio.lineas[0][1];
     process.env.QV_E2E_APP = app.lineas[0][1];

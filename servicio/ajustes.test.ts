@@ -15,6 +15,11 @@ describe('ajustes del servicio', () => {
     expect(() => ajustes({ QV_REGISTROS_POR_DIRECCION: valor })).toThrow('QV_REGISTROS_POR_DIRECCION debe ser un número entero mayor que cero.');
   });
 
+  it('sin QV_BD los datos van en SQLite; con ella, en esa base de PostgreSQL', () => {
+    expect(ajustes({}).bd).toBeUndefined();
+    expect(ajustes({ QV_BD: 'postgres://quivel@127.0.0.1:5432/quivel' }).bd).toBe('postgres://quivel@127.0.0.1:5432/quivel');
+  });
+
   it('los topes de reportes, la caducidad y el proxy tienen valores por omisión y se leen en sus unidades', () => {
     expect(ajustes({})).toMatchObject({
       paqueteMaxBytes: 128 * 1024,
@@ -47,6 +52,7 @@ describe('ajustes del servicio', () => {
     ['QV_REPORTE_MAX_KB', '0', 'QV_REPORTE_MAX_KB debe ser un número entero mayor que cero.'],
     ['QV_REPORTES_DIAS', 'un mes', 'QV_REPORTES_DIAS debe ser un número entero mayor que cero.'],
     ['QV_DETRAS_DE_PROXY', 'sí', 'QV_DETRAS_DE_PROXY debe ser 0 o el número de proxies delante del servicio.'],
+    ['QV_BD', 'mysql://a@b/c', 'QV_BD debe ser la dirección de PostgreSQL: postgres://usuario@servidor/base.'],
   ])('%s=%j no arranca, con su texto', (nombre, valor, texto) => {
     expect(() => ajustes({ [nombre]: valor })).toThrow(texto);
   });

@@ -38,10 +38,13 @@ export function ajustes(env: Record<string, string | undefined> = process.env) {
     if (!Number.isInteger(n) || n < 1) throw new Error(`${nombre} debe ser un número entero mayor que cero.`);
     return n;
   };
+  const bd = env.QV_BD || undefined;
+  if (bd && !/^postgres(ql)?:\/\//.test(bd)) throw new Error('QV_BD debe ser la dirección de PostgreSQL: postgres://usuario@servidor/base.');
   const proxies = Number(env.QV_DETRAS_DE_PROXY || POR_OMISION.detrasDeProxy);
   if (!Number.isInteger(proxies) || proxies < 0) throw new Error('QV_DETRAS_DE_PROXY debe ser 0 o el número de proxies delante del servicio.');
   return {
     datos: env.QV_DATOS || './datos',
+    bd,
     puerto,
     host: env.QV_HOST || '127.0.0.1',
     publico: env.QV_PUBLICO || `http://127.0.0.1:${puerto}`,

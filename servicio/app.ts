@@ -3,10 +3,9 @@
 // `error`. Links are only ever sent to the device they are assigned to, and never logged. Limits per address
 // key on the client's address: the socket's, or behind a reverse proxy the one it forwards.
 import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
-import { createReadStream } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { POR_OMISION } from './ajustes';
 import { type Datos, type ListaDemo, exigirLiga, FORMATO_CODIGO, Rechazo } from './datos';
-import { crearLimite } from './limites';
 
 export interface OpcionesServicio {
   datos: Datos;
@@ -53,11 +52,12 @@ export function crearServicio(op: OpcionesServicio) {
     }
   });
   const ventana = op.ventanaMs ?? 15 * 60_000;
-  const codigosDispositivo = crearLimite(op.codigosPorDispositivo ?? 5, ventana);
-  const codigosDireccion = crearLimite(op.codigosPorDireccion ?? 20, ventana);
-  const registros = crearLimite(op.registrosPorDireccion ?? POR_OMISION.registrosPorDireccion, ventana);
+  // Counted in the store, so that every instance of the service on it counts into the same windows.
+  const codigosDispositivo = datos.limite('codigo-dispositivo', op.codigosPorDispositivo ?? 5, ventana);
+  const codigosDireccion = datos.limite('codigo-direccion', op.codigosPorDireccion ?? 20, ventana);
+  const registros = datos.limite('registro-direccion', op.registrosPorDireccion ?? POR_OMISION.registrosPorDireccion, ventana);
   const paqueteMax = op.paqueteMaxBytes ?? POR_OMISION.paqueteMaxBytes;
-  const reportes = crearLimite(op.reportesPorHora ?? POR_OMISION.reportesPorHora, 3_600_000);
+  const reportes = datos.limite('reporte-dispositivo', op.reportesPorHora ?? POR_OMISION.reportesPorHora, 3_600_000);
 
   // Bodies are taken as sent: nothing is coerced or silently dropped before the schema judges it.
   const app = Fastify({
@@ -97,14 +97,14 @@ export function crearServicio(op: OpcionesServicio) {
 
   async function autenticar(req: FastifyRequest, reply: FastifyReply) {
     const m = /^Bearer ([A-Za-z0-9_-]{20,100})$/.exec(req.headers.authorization ?? '');
-    const codigo = m && datos.dispositivoDeToken(m[1]);
+    const codigo = m && (await datos.dispositivoDeToken(m[1]));
     if (!codigo) return reply.code(401).send({ error: 'Este dispositivo no está registrado en el servicio.' });
     req.dispositivo = codigo;
   }
 
   app.post('/api/dispositivos', { schema: { body: { type: 'object', maxProperties: 0 } } }, async (req, reply) => {
-    if (registros.excedido(req.ip)) return reply.code(429).send({ error: 'Demasiados registros desde esta red. Espera unos minutos.' });
-    return reply.code(201).send(datos.registrar(listasDemo));
+    if (await registros.excedido(req.ip)) return reply.code(429).send({ error: 'Demasiados registros desde esta red. Espera unos minutos.' });
+    return reply.code(201).send(await datos.registrar(listasDemo));
   });
 
   app.register(async (dispositivo) => {
@@ -114,7 +114,7 @@ export function crearServicio(op: OpcionesServicio) {
     dispositivo.get('/api/dispositivo', async (req) => datos.estado(req.dispositivo));
 
     dispositivo.get<{ Params: { id: string } }>('/api/dispositivo/listas/:id/liga', { schema: { params: idLista } }, async (req) => ({
-      liga: datos.liga(req.dispositivo, Number(req.params.id)),
+      liga: await datos.liga(req.dispositivo, Number(req.params.id)),
     }));
 
     dispositivo.delete<{ Params: { id: string } }>('/api/dispositivo/listas/:id', { schema: { params: idLista } }, async (req) =>
@@ -130,16 +130,16 @@ export function crearServicio(op: OpcionesServicio) {
       },
       async (req, reply) => {
         // A lockout refuses even a right code, so guessing gains nothing from it.
-        if (codigosDispositivo.bloqueado(req.dispositivo) || codigosDireccion.bloqueado(req.ip))
+        if ((await codigosDispositivo.bloqueado(req.dispositivo)) || (await codigosDireccion.bloqueado(req.ip)))
           return reply.code(429).send({ error: DEMASIADOS });
         const codigo = normalizarCodigo(req.body.codigo);
         try {
           if (!FORMATO_CODIGO.test(codigo)) throw new Rechazo(400, 'Ese código no es válido: son QV- y seis letras o números.');
-          return datos.canjear(req.dispositivo, codigo);
+          return await datos.canjear(req.dispositivo, codigo);
         } catch (e) {
           if (e instanceof Rechazo && e.status !== 409) {
-            codigosDispositivo.excedido(req.dispositivo);
-            codigosDireccion.excedido(req.ip);
+            await codigosDispositivo.excedido(req.dispositivo);
+            await codigosDireccion.excedido(req.ip);
           }
           throw e;
         }
@@ -150,22 +150,24 @@ export function crearServicio(op: OpcionesServicio) {
       RUTA_REPORTES,
       { bodyLimit: paqueteMax, schema: { body: { type: 'object', required: ['paquete'], properties: { paquete: { type: 'object' } } } } },
       async (req, reply) => {
-        if (reportes.excedido(req.dispositivo))
+        if (await reportes.excedido(req.dispositivo))
           return reply.code(429).send({ error: 'Demasiados reportes de este dispositivo. Espera unos minutos.' });
-        datos.guardarReporte(req.dispositivo, req.body.paquete);
+        await datos.guardarReporte(req.dispositivo, req.body.paquete);
         return { ok: true };
       },
     );
   });
 
   app.get('/api/app/version', async (_req, reply) => {
-    const v = datos.version();
+    const v = await datos.version();
     if (!v) return reply.code(404).send({ error: 'No hay una versión publicada.' });
     return { ...v, url: `${op.publico.replace(/\/+$/, '')}/apk` };
   });
 
   app.get('/apk', async (_req, reply) => {
-    if (!datos.version()) return reply.code(404).send({ error: 'No hay una versión publicada.' });
+    if (!(await datos.version())) return reply.code(404).send({ error: 'No hay una versión publicada.' });
+    // with several instances the package is in the data folder of each one it was published on
+    if (!existsSync(datos.paquete)) return reply.code(404).send({ error: 'El paquete de esta versión no está en este servidor.' });
     return reply
       .type('application/vnd.android.package-archive')
       .header('content-disposition', 'attachment; filename="quivel.apk"')

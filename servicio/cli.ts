@@ -1,8 +1,11 @@
-// The distributor's side, on the same data folder as the service (QV_DATOS, default ./datos). A link holds
-// the line's password: given as «-», it is read from standard input, out of sight of the process list.
+// The distributor's side, on the same store as the service: the data folder (QV_DATOS, default ./datos) and,
+// with QV_BD, PostgreSQL. A link holds the line's password: given as «-», it is read from standard input, out
+// of sight of the process list.
 import { readFileSync } from 'node:fs';
+import { PaqueteMalo, revisarParaPublicar } from '../anfitrion/actualizaPaquete';
 import { abrirDatos, Rechazo } from './datos';
 import { escribirInforme } from './informe';
+import { mudar } from './mudanza';
 
 const USO = `Uso: npm run servicio -- <orden>
   dispositivos                                   código, clave y número de listas de cada dispositivo
@@ -12,7 +15,10 @@ const USO = `Uso: npm run servicio -- <orden>
   reportes [--json]                              por lista: búsquedas sin resultados, canales que no abren
                                                  y canales que volvieron a abrir
   version <paquete> <versionCode> <versionName> [--minimo N] [--nota TEXTO]...
-                                                 publica una versión de la app
+                                                 publica una versión de la app: un .apk o el paquete
+                                                 de escritorio de «npm run paquete»
+  migrar                                         copia el servicio de SQLite (QV_DATOS) a PostgreSQL (QV_BD)
+                                                 y compara los conteos
 Con «-» la liga se lee de la entrada estándar y no queda a la vista de otros en la lista de procesos.`;
 
 /** The link as given, or read from standard input when it is «-». */
@@ -23,7 +29,7 @@ function leerLiga(dada: string): string {
   return leida;
 }
 
-function ejecutar(args: string[], carpeta: string, salida: (t: string) => void): number {
+async function ejecutar(args: string[], carpeta: string, bd: string | undefined, salida: (t: string) => void): Promise<number> {
   const [orden, ...resto] = args;
   const entero = (t: string | undefined) => (t && /^\d+$/.test(t) ? Number(t) : NaN);
   const n = resto.length;
@@ -33,6 +39,7 @@ function ejecutar(args: string[], carpeta: string, salida: (t: string) => void):
     (orden === 'quitar' && n === 2 && entero(resto[1]) > 0) ||
     (orden === 'codigo' && n === 2 && resto.every(Boolean)) ||
     (orden === 'reportes' && (n === 0 || (n === 1 && resto[0] === '--json'))) ||
+    (orden === 'migrar' && n === 0) ||
     orden === 'version';
   if (!valida) return uso();
 
@@ -49,9 +56,11 @@ function ejecutar(args: string[], carpeta: string, salida: (t: string) => void):
     if (!archivo || !(version.versionCode > 0) || !name) return uso();
   }
 
-  let datos: ReturnType<typeof abrirDatos>;
+  if (orden === 'migrar') return migrarA(carpeta, bd, salida);
+
+  let datos: Awaited<ReturnType<typeof abrirDatos>>;
   try {
-    datos = abrirDatos(carpeta);
+    datos = await abrirDatos(carpeta, { bd });
   } catch (e) {
     // the data folder refused to open (its key, its permissions): the reason is the whole message
     process.stderr.write(`${(e as Error).message}\n`);
@@ -60,25 +69,29 @@ function ejecutar(args: string[], carpeta: string, salida: (t: string) => void):
   try {
     switch (orden) {
       case 'dispositivos':
-        for (const d of datos.dispositivos()) salida(`${d.codigo}\t${d.clave}\t${d.n}`);
+        for (const d of await datos.dispositivos()) salida(`${d.codigo}\t${d.clave}\t${d.n}`);
         break;
       case 'asignar':
-        salida(String(datos.asignar(resto[0], resto[1], leerLiga(resto[2]))));
+        salida(String(await datos.asignar(resto[0], resto[1], leerLiga(resto[2]))));
         break;
       case 'quitar':
-        datos.quitar(resto[0], entero(resto[1]));
+        await datos.quitar(resto[0], entero(resto[1]));
         break;
       case 'codigo':
-        salida(datos.crearCodigo(resto[0], leerLiga(resto[1])));
+        salida(await datos.crearCodigo(resto[0], leerLiga(resto[1])));
         break;
       case 'reportes': {
-        const informe = datos.informe();
+        const informe = await datos.informe();
         salida(n ? JSON.stringify(informe, null, 2) : escribirInforme(informe));
         break;
       }
       case 'version': {
         const { archivo, ...v } = version!;
-        const doc = datos.publicar(archivo, v);
+        // A desktop archive must carry the version it is published as.
+        await revisarParaPublicar(archivo, v.versionCode).catch((e: unknown) => {
+          throw e instanceof PaqueteMalo ? new Rechazo(400, e.message) : e;
+        });
+        const doc = await datos.publicar(archivo, v);
         salida(`Publicada la ${doc.versionName} (${doc.versionCode}), sha256 ${doc.sha256}`);
         break;
       }
@@ -89,7 +102,31 @@ function ejecutar(args: string[], carpeta: string, salida: (t: string) => void):
     process.stderr.write(`${(e as Error).message}\n`);
     return 1;
   } finally {
-    datos.cerrar();
+    await datos.cerrar();
+  }
+}
+
+/** `migrar`: the SQLite store of the data folder copied into the empty PostgreSQL of QV_BD, then counted. */
+async function migrarA(carpeta: string, bd: string | undefined, salida: (t: string) => void): Promise<number> {
+  if (!bd) {
+    process.stderr.write('Para migrar, pon en QV_BD la dirección de la base de PostgreSQL de destino (postgres://…).\n');
+    return 2;
+  }
+  const abiertas: Awaited<ReturnType<typeof abrirDatos>>[] = [];
+  try {
+    // both with the same key file: the links are copied sealed
+    for (const op of [{}, { bd }]) abiertas.push(await abrirDatos(carpeta, op));
+    const { conteos, ligas } = await mudar(abiertas[0], abiertas[1]);
+    for (const c of conteos) salida(`${c.que}: ${c.origen} en SQLite, ${c.destino} en PostgreSQL`);
+    salida(`ligas que se leen en PostgreSQL: ${ligas.leidas} de ${ligas.de}`);
+    const iguales = conteos.every((c) => c.origen === c.destino) && ligas.leidas === ligas.de;
+    if (!iguales) process.stderr.write('La copia no quedó igual: revisa los conteos de arriba antes de apuntar el servicio a PostgreSQL.\n');
+    return iguales ? 0 : 1;
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n`);
+    return 1;
+  } finally {
+    for (const d of abiertas) await d.cerrar();
   }
 }
 
@@ -98,4 +135,4 @@ function uso(): number {
   return 2;
 }
 
-process.exitCode = ejecutar(process.argv.slice(2), process.env.QV_DATOS || './datos', (t) => console.log(t));
+process.exitCode = await ejecutar(process.argv.slice(2), process.env.QV_DATOS || './datos', process.env.QV_BD || undefined, (t) => console.log(t));

@@ -1,15 +1,18 @@
 // The service's data: devices, assigned playlists, playlist codes, report packages (each whole, and its parts
-// per playlist of the sending device) and the update document, in one SQLite file of the data folder,
-// readable only by its owner. Every statement takes its values as parameters. What strangers can fill is
-// bounded: reports per device and in time, device codes by expiry.
-import Database from 'better-sqlite3';
+// per playlist of the sending device), the update document and the attempts the limits count. By default in
+// one SQLite file of the data folder, readable only by its owner; with QV_BD in PostgreSQL, which several
+// instances of the service share as one: nothing that must hold across them is kept in a process. Every
+// statement takes its values as parameters. What strangers can fill is bounded: reports per device and in
+// time, device codes by expiry.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { chmodSync, closeSync, copyFileSync, existsSync, mkdirSync, openSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { POR_OMISION } from './ajustes';
 import { migrar } from './esquema';
 import { partesDe, resumir, type InformeLista, type ParteReporte } from './informe';
+import { crearLimites } from './limites';
 import { abrirLlave } from './llave';
+import { motorPostgres, motorSqlite, type Consultas } from './motor';
 import { abiertoAOtros, avisar } from './permisos';
 
 export interface Lista {
@@ -63,11 +66,14 @@ export function exigirLiga(liga: string): string {
   return t;
 }
 
-/** A code not yet taken, drawn a bounded number of times; when every draw is taken: 503. */
-function libre(nuevo: () => string, tomado: (codigo: string) => boolean, agotados: string): string {
+/**
+ * Stores a row under a random code not yet taken: each draw is written only when its code is free, so two
+ * instances drawing the same code at once cannot both get it. When every draw is taken: 503.
+ */
+async function conCodigoLibre(nuevo: () => string, guardar: (codigo: string) => Promise<boolean>, agotados: string): Promise<string> {
   for (let i = 0; i < INTENTOS_CODIGO; i++) {
     const codigo = nuevo();
-    if (!tomado(codigo)) return codigo;
+    if (await guardar(codigo)) return codigo;
   }
   throw new Rechazo(503, agotados);
 }
@@ -92,6 +98,8 @@ const SIN_USO = `select codigo from dispositivos d where visto < ?
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export interface OpcionesDatos {
+  /** PostgreSQL's address (postgres://…); without it, SQLite in the data folder. */
+  bd?: string;
   /** The key file of the links (default: QV_CLAVE, else `clave.key` in the data folder). */
   clave?: string;
   ahora?: () => number;
@@ -100,10 +108,14 @@ export interface OpcionesDatos {
   sinUsoMs?: number;
 }
 
-/** The data folder (0700) and `servicio.db` (0600) made owner-only; a folder found open to others is reported. */
-function prepararCarpeta(dir: string): string {
+/** The data folder made owner-only (0700); a folder found open to others is reported. */
+function prepararCarpeta(dir: string): void {
   if (!existsSync(dir)) mkdirSync(dir, { recursive: true, mode: 0o700 });
   else if (abiertoAOtros(dir)) avisar(`otros usuarios pueden entrar a la carpeta de datos ${dir}; déjala solo para su dueño (chmod 700).`);
+}
+
+/** `servicio.db` (0600) in the data folder. */
+function archivoSqlite(dir: string): string {
   const base = join(dir, 'servicio.db');
   closeSync(openSync(base, 'a', 0o600));
   // SQLite gives its journal files the mode of the database; files of an older start are tightened too.
@@ -111,196 +123,231 @@ function prepararCarpeta(dir: string): string {
   return base;
 }
 
-/** Opens (and creates) the data folder: `servicio.db`, the key file and the published package. */
-export function abrirDatos(carpeta: string, op: OpcionesDatos = {}) {
+/** Any number, so that PostgreSQL's starts of several instances migrate one at a time. */
+const CANDADO_INICIO = 7_251_001;
+
+const ASIGNAR = 'insert into listas (dispositivo, nombre, liga, creada, llave) values (?, ?, ?, ?, ?) returning id';
+const DEL_DISPOSITIVO = 'select codigo, clave from dispositivos where codigo = ?';
+const LISTAS = 'select id, nombre from listas where dispositivo = ? order by id';
+
+/**
+ * Opens (and creates) the store: the data folder with the key file and the published package, and the
+ * tables in `servicio.db` or in PostgreSQL (`op.bd`), brought up to date.
+ */
+export async function abrirDatos(carpeta: string, op: OpcionesDatos = {}) {
   const dir = resolve(carpeta);
   const ahora = op.ahora ?? Date.now;
   const cuota = op.cuotaReportesBytes ?? POR_OMISION.cuotaReportesBytes;
   const retencion = op.retencionReportesMs ?? POR_OMISION.retencionReportesMs;
   const sinUso = op.sinUsoMs ?? POR_OMISION.sinUsoMs;
-  const db = new Database(prepararCarpeta(dir));
-  db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  db.pragma('foreign_keys = ON');
-  // One start at a time brings the file up to date and checks the key (the command line may open it while
-  // the service runs).
-  let cifra: ReturnType<typeof abrirLlave>;
+  prepararCarpeta(dir);
+  const db = op.bd ? await motorPostgres(op.bd) : motorSqlite(archivoSqlite(dir));
+  // One start at a time brings the tables up to date and checks the key (the command line may open the
+  // store while the service runs, and several instances may start at once).
+  let cifra: Awaited<ReturnType<typeof abrirLlave>>;
   try {
-    cifra = db.transaction(() => {
-      migrar(db, ahora());
-      return abrirLlave(db, op.clave ?? (process.env.QV_CLAVE || join(dir, 'clave.key')));
-    }).immediate();
+    cifra = await db.transaccion(async (t) => {
+      if (db.tipo === 'postgres') await t.una(`select pg_advisory_xact_lock(${CANDADO_INICIO})`);
+      await migrar(t, db.tipo, ahora());
+      return abrirLlave(t, op.clave ?? (process.env.QV_CLAVE || join(dir, 'clave.key')));
+    });
   } catch (e) {
-    db.close();
+    await db.cerrar();
     throw e;
   }
   const paquete = join(dir, 'paquete.apk');
 
-  const q = {
-    dispositivo: db.prepare<[string], { codigo: string; clave: string }>('select codigo, clave from dispositivos where codigo = ?'),
-    porToken: db.prepare<[string], { codigo: string; visto: number }>('select codigo, visto from dispositivos where token_hash = ?'),
-    visto: db.prepare('update dispositivos set visto = ? where codigo = ?'),
-    todos: db.prepare<[], { codigo: string; clave: string; n: number }>(
-      'select d.codigo, d.clave, count(l.id) n from dispositivos d left join listas l on l.dispositivo = d.codigo group by d.codigo order by d.creado, d.codigo',
-    ),
-    nuevo: db.prepare('insert into dispositivos (codigo, clave, token_hash, creado, visto) values (?, ?, ?, ?, ?)'),
-    reportesSinUso: db.prepare(`delete from reportes where dispositivo in (${SIN_USO})`),
-    sinUso: db.prepare(`delete from dispositivos where codigo in (${SIN_USO})`),
-    listas: db.prepare<[string], Lista>('select id, nombre from listas where dispositivo = ? order by id'),
-    liga: db.prepare<[number, string], { liga: string }>('select liga from listas where id = ? and dispositivo = ?'),
-    asignar: db.prepare('insert into listas (dispositivo, nombre, liga, creada, llave) values (?, ?, ?, ?, ?)'),
-    quitar: db.prepare('delete from listas where id = ? and dispositivo = ?'),
-    codigo: db.prepare<[string], { nombre: string; liga: string; llave: string; usado_por: string | null }>(
-      'select nombre, liga, llave, usado_por from codigos where codigo = ?',
-    ),
-    nuevoCodigo: db.prepare('insert into codigos (codigo, nombre, liga, creado, llave) values (?, ?, ?, ?, ?)'),
-    usarCodigo: db.prepare('update codigos set usado_por = ?, usado = ? where codigo = ? and usado_por is null'),
-    podar: db.prepare('delete from reportes where recibido < ?'),
-    ocupado: db.prepare<[string], { n: number }>('select coalesce(sum(bytes), 0) n from reportes where dispositivo = ?'),
-    reporte: db.prepare('insert into reportes (dispositivo, recibido, paquete, bytes) values (?, ?, ?, ?)'),
-    parte: db.prepare('insert into partes_reporte (reporte, lista, parte) values (?, ?, ?)'),
-    partes: db.prepare<[], { lista: number; parte: string; recibido: number; dispositivo: string; nombre: string | null }>(
-      `select p.lista, p.parte, r.recibido, r.dispositivo, l.nombre from partes_reporte p
-        join reportes r on r.id = p.reporte left join listas l on l.id = p.lista order by p.lista, r.id, p.rowid`,
-    ),
-    reportes: db.prepare<[], { dispositivo: string; recibido: number; paquete: string }>(
-      'select dispositivo, recibido, paquete from reportes order by id',
-    ),
-    version: db.prepare<[], { version_code: number; version_name: string; sha256: string; minimo: number | null; notas: string }>(
-      'select * from version where uno = 1',
-    ),
-    publicar: db.prepare(
-      'insert or replace into version (uno, version_code, version_name, sha256, minimo, notas) values (1, ?, ?, ?, ?, ?)',
-    ),
-  };
-
-  function exigirDispositivo(codigo: string) {
-    const d = q.dispositivo.get(codigo);
+  async function exigirDispositivo(codigo: string) {
+    const d = await db.una<{ codigo: string; clave: string }>(DEL_DISPOSITIVO, [codigo]);
     if (!d) throw new Rechazo(404, `No existe el dispositivo ${codigo}.`);
     return d;
   }
 
   let limpieza = -Infinity;
   /** Gives back the codes of unused devices, with their reports; at most once a minute. */
-  function soltarSinUso(): void {
+  async function soltarSinUso(): Promise<void> {
     if (ahora() - limpieza < LIMPIEZA_MS) return;
     limpieza = ahora();
     const desde = limpieza - sinUso;
-    db.transaction(() => {
-      q.reportesSinUso.run(desde);
-      q.sinUso.run(desde);
-    })();
+    await db.transaccion(async (t) => {
+      await t.ejecutar(`delete from reportes where dispositivo in (${SIN_USO})`, [desde]);
+      await t.ejecutar(`delete from dispositivos where codigo in (${SIN_USO})`, [desde]);
+    });
+  }
+
+  let poda = -Infinity;
+  /** Reports past the retention go, their parts with them; at most once a minute. */
+  async function podarReportes(): Promise<void> {
+    if (ahora() - poda < LIMPIEZA_MS) return;
+    poda = ahora();
+    await db.ejecutar('delete from reportes where recibido < ?', [poda - retencion]);
   }
 
   const sellar = (liga: string) => cifra.cifrar(exigirLiga(liga));
+  const asignarEn = async (t: Consultas, codigo: string, nombre: string, sellada: string, llave: string) =>
+    (await t.una<{ id: number }>(ASIGNAR, [codigo, nombre, sellada, ahora(), llave]))!.id;
 
   const datos = {
-    estado(codigo: string): Dispositivo {
-      const d = exigirDispositivo(codigo);
-      return { id: d.codigo, clave: d.clave, listas: q.listas.all(codigo) };
+    async estado(codigo: string): Promise<Dispositivo> {
+      const d = await exigirDispositivo(codigo);
+      return { id: d.codigo, clave: d.clave, listas: await db.todas<Lista>(LISTAS, [codigo]) };
     },
 
     /** A new device: its code, key and token (only the token's hash is kept). */
-    registrar(listasDemo: ListaDemo[] = []): Dispositivo & { token: string } {
+    async registrar(listasDemo: ListaDemo[] = []): Promise<Dispositivo & { token: string }> {
       const token = randomBytes(32).toString('base64url');
-      soltarSinUso();
-      const codigo = libre(
-        () => String(randomInt(100_000, 1_000_000)),
-        (c) => !!q.dispositivo.get(c),
-        'No quedan códigos libres para dispositivos nuevos. Inténtalo más tarde.',
+      await soltarSinUso();
+      const selladas = listasDemo.map((l) => ({ nombre: l.nombre, liga: sellar(l.liga) }));
+      const codigo = await db.transaccion((t) =>
+        conCodigoLibre(
+          () => String(randomInt(100_000, 1_000_000)),
+          async (c) => {
+            const clave = String(randomInt(0, 10_000)).padStart(4, '0');
+            const nuevo = 'insert into dispositivos (codigo, clave, token_hash, creado, visto) values (?, ?, ?, ?, ?) on conflict do nothing';
+            if (!(await t.ejecutar(nuevo, [c, clave, hashToken(token), ahora(), ahora()]))) return false;
+            for (const l of selladas) await asignarEn(t, c, l.nombre, l.liga, cifra.id);
+            return true;
+          },
+          'No quedan códigos libres para dispositivos nuevos. Inténtalo más tarde.',
+        ),
       );
-      db.transaction(() => {
-        q.nuevo.run(codigo, String(randomInt(0, 10_000)).padStart(4, '0'), hashToken(token), ahora(), ahora());
-        for (const l of listasDemo) q.asignar.run(codigo, l.nombre, sellar(l.liga), ahora(), cifra.id);
-      })();
-      return { ...datos.estado(codigo), token };
+      return { ...(await datos.estado(codigo)), token };
     },
 
     /** The device a token belongs to, or nothing; the call counts as the device's contact. */
-    dispositivoDeToken(token: string): string | undefined {
-      const d = q.porToken.get(hashToken(token));
-      if (d && ahora() - d.visto >= CONTACTO_MS) q.visto.run(ahora(), d.codigo);
+    async dispositivoDeToken(token: string): Promise<string | undefined> {
+      const d = await db.una<{ codigo: string; visto: number }>('select codigo, visto from dispositivos where token_hash = ?', [hashToken(token)]);
+      if (d && ahora() - d.visto >= CONTACTO_MS) await db.ejecutar('update dispositivos set visto = ? where codigo = ?', [ahora(), d.codigo]);
       return d?.codigo;
     },
 
-    dispositivos: () => q.todos.all(),
+    dispositivos: () =>
+      db.todas<{ codigo: string; clave: string; n: number }>(
+        'select d.codigo, d.clave, count(l.id) n from dispositivos d left join listas l on l.dispositivo = d.codigo group by d.codigo order by d.creado, d.codigo',
+      ),
 
-    asignar(codigo: string, nombre: string, liga: string): number {
-      exigirDispositivo(codigo);
-      return Number(q.asignar.run(codigo, nombre, sellar(liga), ahora(), cifra.id).lastInsertRowid);
+    async asignar(codigo: string, nombre: string, liga: string): Promise<number> {
+      const sellada = sellar(liga);
+      await exigirDispositivo(codigo);
+      return asignarEn(db, codigo, nombre, sellada, cifra.id);
     },
 
-    liga(codigo: string, id: number): string {
-      const l = q.liga.get(id, codigo);
+    async liga(codigo: string, id: number): Promise<string> {
+      const l = await db.una<{ liga: string }>('select liga from listas where id = ? and dispositivo = ?', [id, codigo]);
       if (!l) throw new Rechazo(404, 'Esa lista no está asignada a este dispositivo.');
       return cifra.descifrar(l.liga);
     },
 
-    quitar(codigo: string, id: number): Dispositivo {
-      exigirDispositivo(codigo);
-      if (q.quitar.run(id, codigo).changes === 0) throw new Rechazo(404, 'Esa lista no está asignada a este dispositivo.');
+    async quitar(codigo: string, id: number): Promise<Dispositivo> {
+      await exigirDispositivo(codigo);
+      if (!(await db.ejecutar('delete from listas where id = ? and dispositivo = ?', [id, codigo])))
+        throw new Rechazo(404, 'Esa lista no está asignada a este dispositivo.');
       return datos.estado(codigo);
     },
 
-    crearCodigo(nombre: string, liga: string): string {
+    async crearCodigo(nombre: string, liga: string): Promise<string> {
       const sellada = sellar(liga);
-      const codigo = libre(
+      return conCodigoLibre(
         () => 'QV-' + Array.from({ length: 6 }, () => LETRAS[randomInt(LETRAS.length)]).join(''),
-        (c) => !!q.codigo.get(c),
+        async (c) =>
+          (await db.ejecutar('insert into codigos (codigo, nombre, liga, creado, llave) values (?, ?, ?, ?, ?) on conflict do nothing', [
+            c,
+            nombre,
+            sellada,
+            ahora(),
+            cifra.id,
+          ])) === 1,
         'No se encontró un código QV- libre. Inténtalo de nuevo.',
       );
-      q.nuevoCodigo.run(codigo, nombre, sellada, ahora(), cifra.id);
-      return codigo;
     },
 
-    /** Redeems a well-formed code once; the playlist joins the device's list, newest last. */
-    canjear(codigo: string, codigoCanje: string): Dispositivo {
-      exigirDispositivo(codigo);
-      db.transaction(() => {
-        const c = q.codigo.get(codigoCanje);
-        if (!c) throw new Rechazo(404, 'No encontramos ese código. Revísalo e inténtalo de nuevo.');
-        if (c.usado_por) throw new Rechazo(409, 'Ese código ya se usó.');
-        q.usarCodigo.run(codigo, ahora(), codigoCanje);
-        q.asignar.run(codigo, c.nombre, c.liga, ahora(), c.llave);
-      })();
+    /**
+     * Redeems a well-formed code once; the playlist joins the device's list, newest last. The code is taken
+     * by one conditional update: of devices redeeming it at once, on any instance, exactly one gets it.
+     */
+    async canjear(codigo: string, codigoCanje: string): Promise<Dispositivo> {
+      await exigirDispositivo(codigo);
+      await db.transaccion(async (t) => {
+        const c = await t.una<{ nombre: string; liga: string; llave: string }>(
+          'update codigos set usado_por = ?, usado = ? where codigo = ? and usado_por is null returning nombre, liga, llave',
+          [codigo, ahora(), codigoCanje],
+        );
+        if (!c) {
+          if (await t.una('select 1 from codigos where codigo = ?', [codigoCanje])) throw new Rechazo(409, 'Ese código ya se usó.');
+          throw new Rechazo(404, 'No encontramos ese código. Revísalo e inténtalo de nuevo.');
+        }
+        await asignarEn(t, codigo, c.nombre, c.liga, c.llave);
+      });
       return datos.estado(codigo);
     },
 
     /**
      * Stores a package within its device's quota, and apart each of its parts for a playlist of that device
      * (a part for a playlist of another device, or one already taken off, is no playlist's report). Packages
-     * older than the retention go first, their parts with them.
+     * older than the retention do not count and are deleted, their parts with them.
      */
-    guardarReporte(codigo: string, paquete: unknown): void {
+    async guardarReporte(codigo: string, paquete: unknown): Promise<void> {
       if (masHondoQue(paquete, PROFUNDIDAD_MAX)) throw new Rechazo(400, `El paquete de reportes tiene más de ${PROFUNDIDAD_MAX} niveles.`);
       const texto = JSON.stringify(paquete);
-      db.transaction(() => {
-        const partes = partesDe(paquete, new Set(q.listas.all(codigo).map((l) => l.id))).map((p) => ({ lista: p.lista, texto: JSON.stringify(p) }));
-        const bytes = [texto, ...partes.map((p) => p.texto)].reduce((n, t) => n + Buffer.byteLength(t), 0);
-        q.podar.run(ahora() - retencion);
-        if (q.ocupado.get(codigo)!.n + bytes > cuota)
+      await podarReportes();
+      await db.transaccion(async (t) => {
+        // The device's row is locked: its packages arriving at once on two instances are measured one after
+        // the other against the quota.
+        await t.una('select codigo from dispositivos where codigo = ? for update', [codigo]);
+        const propias = new Set((await t.todas<Lista>(LISTAS, [codigo])).map((l) => l.id));
+        const partes = partesDe(paquete, propias).map((p) => ({ lista: p.lista, texto: JSON.stringify(p) }));
+        const bytes = [texto, ...partes.map((p) => p.texto)].reduce((n, x) => n + Buffer.byteLength(x), 0);
+        const ocupado = (await t.una<{ n: number }>('select coalesce(sum(bytes), 0) n from reportes where dispositivo = ? and recibido >= ?', [
+          codigo,
+          ahora() - retencion,
+        ]))!.n;
+        if (ocupado + bytes > cuota)
           throw new Rechazo(429, 'Este dispositivo llenó su espacio de reportes. Los más viejos se borran solos; inténtalo más tarde.');
-        const id = q.reporte.run(codigo, ahora(), texto, bytes).lastInsertRowid;
-        for (const p of partes) q.parte.run(id, p.lista, p.texto);
-      })();
+        const { id } = (await t.una<{ id: number }>('insert into reportes (dispositivo, recibido, paquete, bytes) values (?, ?, ?, ?) returning id', [
+          codigo,
+          ahora(),
+          texto,
+          bytes,
+        ]))!;
+        for (const [pos, p] of partes.entries()) await t.ejecutar('insert into partes_reporte (reporte, lista, parte, pos) values (?, ?, ?, ?)', [id, p.lista, p.texto, pos]);
+      });
     },
 
-    reportes: () => q.reportes.all().map((r) => ({ dispositivo: r.dispositivo, recibido: r.recibido, paquete: JSON.parse(r.paquete) })),
+    reportes: async () =>
+      (await db.todas<{ dispositivo: string; recibido: number; paquete: string }>('select dispositivo, recibido, paquete from reportes order by id')).map((r) => ({
+        dispositivo: r.dispositivo,
+        recibido: r.recibido,
+        paquete: JSON.parse(r.paquete) as unknown,
+      })),
 
     /** Per playlist, what its reports add up to: searches without result, failing and recovered channels. */
-    informe: (): InformeLista[] =>
-      resumir(q.partes.all().map((p) => ({ parte: JSON.parse(p.parte) as ParteReporte, recibido: p.recibido, dispositivo: p.dispositivo, nombre: p.nombre }))),
+    informe: async (): Promise<InformeLista[]> =>
+      resumir(
+        (
+          await db.todas<{ parte: string; recibido: number; dispositivo: string; nombre: string | null }>(
+            `select p.parte, r.recibido, r.dispositivo, l.nombre from partes_reporte p
+              join reportes r on r.id = p.reporte left join listas l on l.id = p.lista order by p.lista, r.id, p.pos`,
+          )
+        ).map((p) => ({ parte: JSON.parse(p.parte) as ParteReporte, recibido: p.recibido, dispositivo: p.dispositivo, nombre: p.nombre })),
+      ),
 
     /** Publishes a package: it is copied into the data folder and its digest computed. */
-    publicar(archivo: string, v: Omit<Version, 'sha256'>): Version {
+    async publicar(archivo: string, v: Omit<Version, 'sha256'>): Promise<Version> {
       const sha256 = createHash('sha256').update(readFileSync(archivo)).digest('hex');
       copyFileSync(archivo, paquete);
-      q.publicar.run(v.versionCode, v.versionName, sha256, v.minimo ?? null, JSON.stringify(v.notas ?? []));
+      await db.ejecutar(
+        `insert into version (uno, version_code, version_name, sha256, minimo, notas) values (1, ?, ?, ?, ?, ?)
+          on conflict (uno) do update set version_code = excluded.version_code, version_name = excluded.version_name,
+          sha256 = excluded.sha256, minimo = excluded.minimo, notas = excluded.notas`,
+        [v.versionCode, v.versionName, sha256, v.minimo ?? null, JSON.stringify(v.notas ?? [])],
+      );
       return { ...v, sha256 };
     },
 
-    version(): Version | undefined {
-      const v = q.version.get();
+    async version(): Promise<Version | undefined> {
+      const v = await db.una<{ version_code: number; version_name: string; sha256: string; minimo: number | null; notas: string }>(
+        'select * from version where uno = 1',
+      );
       if (!v) return undefined;
       const doc: Version = { versionCode: v.version_code, versionName: v.version_name, sha256: v.sha256 };
       if (v.minimo != null) doc.minimo = v.minimo;
@@ -309,10 +356,15 @@ export function abrirDatos(carpeta: string, op: OpcionesDatos = {}) {
       return doc;
     },
 
+    /** A limit counted in the store, shared by every instance on it. */
+    limite: crearLimites(db, ahora),
+
     paquete,
-    cerrar: () => db.close(),
+    /** The engine itself, for copying a store into another (`migrar`) and for tests. */
+    motor: db,
+    cerrar: () => db.cerrar(),
   };
   return datos;
 }
 
-export type Datos = ReturnType<typeof abrirDatos>;
+export type Datos = Awaited<ReturnType<typeof abrirDatos>>;

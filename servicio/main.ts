@@ -1,5 +1,6 @@
-// Starts the distributor's service on loopback (or QV_HOST) with the data folder QV_DATOS. A setting, the data
-// folder or its key that cannot be used stops it with the reason in Spanish.
+// Starts the distributor's service on loopback (or QV_HOST) with the data folder QV_DATOS, and its tables in
+// that folder's SQLite file or, with QV_BD, in PostgreSQL. A setting, the store or its key that cannot be used
+// stops it with the reason in Spanish.
 import { ajustes } from './ajustes';
 import { crearServicio } from './app';
 import { abrirDatos, type Datos } from './datos';
@@ -9,7 +10,7 @@ let app: ReturnType<typeof crearServicio>;
 let direccion: string;
 try {
   const a = ajustes();
-  datos = abrirDatos(a.datos, a);
+  datos = await abrirDatos(a.datos, a);
   app = crearServicio({
     datos,
     listasDemo: a.listasDemo,
@@ -29,8 +30,8 @@ console.log(`Servicio en ${direccion.replace('localhost', '127.0.0.1')}`);
 
 for (const senal of ['SIGINT', 'SIGTERM'] as const)
   process.on(senal, () => {
-    void app.close().then(() => {
-      datos.cerrar();
-      process.exit(0);
-    });
+    void app
+      .close()
+      .then(() => datos.cerrar())
+      .then(() => process.exit(0));
   });

@@ -23,12 +23,17 @@ const VIGIA = () => {
     const estado = document.getElementById('estado')!;
     new MutationObserver(() => {
       const t = estado.textContent ?? '';
-      if (t === 'Descargando tu catalogo...') w.qvMedidas.push({ inicio: performance.now() });
+      if (/^Descargando tu cat[aá]logo(?:\.\.\.|…)$/.test(t)) w.qvMedidas.push({ inicio: performance.now() });
       const ultima = w.qvMedidas.at(-1);
-      if (ultima && ultima.inicioPintado === undefined && / titulos · /.test(t)) {
+      if (ultima && ultima.inicioPintado === undefined && / t[ií]tulos · /.test(t)) {
         ultima.inicioPintado = -1;
-        // The home page is painted in the same task as this line: the next frame shows it.
-        requestAnimationFrame(() => setTimeout(() => (ultima.inicioPintado = performance.now())));
+        // The home page is painted a few slices after this line, and then the loading screen goes: the frame
+        // after that shows it.
+        const reloj = setInterval(() => {
+          if (document.getElementById('carga')?.hidden === false) return;
+          clearInterval(reloj);
+          requestAnimationFrame(() => setTimeout(() => (ultima.inicioPintado = performance.now())));
+        }, 16);
       }
     }).observe(estado, { childList: true, characterData: true, subtree: true });
   });
@@ -67,10 +72,10 @@ try {
 
   const r = await fetch(`${urlServicio}/api/dispositivos`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   const d = (await r.json()) as { id: string; clave: string; token: string };
-  const base = abrirDatos(datos);
-  base.asignar(d.id, 'Demo 250 mil', liga);
-  const listas = base.estado(d.id).listas;
-  base.cerrar();
+  const base = await abrirDatos(datos);
+  await base.asignar(d.id, 'Demo 250 mil', liga);
+  const listas = (await base.estado(d.id)).listas;
+  await base.cerrar();
 
   const contexto = await navegador.newContext({ viewport: { width: 1280, height: 720 }, locale: 'es-MX' });
   await contexto.addInitScript(

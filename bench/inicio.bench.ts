@@ -1,7 +1,7 @@
 // The home page painted over the 250,000-entry demo catalogue with a guide of 2,000 channels, on a page of
-// happy-dom: the first paint, which sorts the catalogue and groups its series, and the repaints that late data
-// and tab switches ask for, with the memo warm; and the rows' sources alone, with the memo and without it (what
-// every paint would cost without it). Parsed by the app's own parser from the demo panel's playlist.
+// happy-dom: the first paint, which sorts the catalogue, the series grouped in slices after it, and the repaints
+// that late data and tab switches ask for, with the memo warm; and the rows' sources alone, with the memo and
+// without it (what every paint would cost without it). Parsed by the app's own parser from the demo panel's playlist.
 import { performance } from 'node:perf_hooks';
 import { readFileSync } from 'node:fs';
 import { Window } from 'happy-dom';
@@ -26,6 +26,7 @@ Object.assign(globalThis, { window: ventana, document: ventana.document, navigat
 ventana.document.body.innerHTML = readFileSync('index.html', 'utf8').replace(/^[\s\S]*<body>|<script[\s\S]*$/g, '');
 
 const { estado } = await import('../src/app/estado');
+const { eventos } = await import('../src/app/eventos');
 const { detectarLogosBasura } = await import('../src/catalogo/parser');
 const { pintarInicio } = await import('../src/pantallas/inicio');
 const filasInicio = await import('../src/pantallas/filasInicio');
@@ -66,6 +67,12 @@ function fuentes(): void {
 }
 
 const primera = tiempo(pintarInicio);
+// The series are grouped in slices after the first paint, and announced.
+const t0 = performance.now();
+await new Promise<void>((listo) => {
+  const parar = eventos.on('series', () => (parar(), listo()));
+});
+const agrupadas = performance.now() - t0;
 const repintados = Array.from({ length: REPINTADOS }, () => tiempo(pintarInicio)).sort((a, b) => a - b);
 const conMemo = mediana(fuentes);
 // The user's own rows are computed on every paint, outside the memo.
@@ -81,7 +88,8 @@ const tarjetas = ventana.document.querySelectorAll('#inicio .tarjeta').length;
 const filas = [
   { grupo: 'inicio', medida: 'títulos del catálogo', valor: items.length, unidad: 'n' },
   { grupo: 'inicio', medida: 'tarjetas pintadas', valor: tarjetas, unidad: 'n' },
-  { grupo: 'inicio', medida: 'pintarInicio primera (ordena y agrupa series)', valor: primera, unidad: 'ms' },
+  { grupo: 'inicio', medida: 'pintarInicio primera (ordena; las series, después)', valor: primera, unidad: 'ms' },
+  { grupo: 'inicio', medida: 'series agrupadas en trozos tras la primera (de reloj)', valor: agrupadas, unidad: 'ms' },
   { grupo: 'inicio', medida: 'pintarInicio repintado mediana (memo caliente)', valor: repintados[REPINTADOS >> 1], unidad: 'ms' },
   { grupo: 'inicio', medida: 'pintarInicio repintado peor', valor: repintados[REPINTADOS - 1], unidad: 'ms' },
   { grupo: 'inicio', medida: 'fuentes de las filas sin memo mediana', valor: sinMemo, unidad: 'ms' },

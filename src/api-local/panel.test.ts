@@ -1,7 +1,11 @@
 import 'fake-indexeddb/auto';
 import { Window } from 'happy-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { respuestaApi } from '../../demo/api';
+import { crearCatalogo } from '../../demo/generador';
 import { iniciarPanel, type Panel } from '../../demo/panel';
+import { textoGuia } from '../../demo/xmltv';
+import { crearReloj, enTrozos } from '../comun/ceder';
 import { registro } from '../plataforma/registro';
 import { aCache, deCache, vaciarCache } from './cache';
 import { huella } from '../comun/huella';
@@ -10,6 +14,7 @@ import {
   armarFicha,
   armarGuia,
   conCache,
+  pasosGuia,
   credenciales,
   fechaXmltv,
   servirCategorias,
@@ -120,6 +125,21 @@ describe('armarGuia', () => {
   ])('el título %s se decodifica una sola vez', (crudo, titulo) => {
     const doc = `<tv><programme start="${t(0)}" stop="${t(1)}" channel="dos.mx"><title>${crudo}</title></programme></tv>`;
     expect(armarGuia(doc, streams, ahora)['20']).toEqual([[ahora, ahora + HORA, titulo]]);
+  });
+
+  it('en trozos, la guía del panel demo sale igual que de una vez, y entre trozos el hilo queda libre', async () => {
+    const cat = crearCatalogo({ entradas: 6000, semilla: 7 });
+    const ahoraDemo = Date.UTC(2026, 5, 15, 18, 0);
+    const doc = [...textoGuia(cat, 'http://127.0.0.1:8090', ahoraDemo)].join('');
+    const vivos = JSON.parse([...respuestaApi(cat, 'http://127.0.0.1:8090', { action: 'get_live_streams' })].join('')) as unknown[];
+    let libre = 0;
+    const reloj = setInterval(() => libre++, 0);
+    const enPiezas = await enTrozos(pasosGuia(doc, vivos, ahoraDemo), crearReloj(0));
+    clearInterval(reloj);
+    const deUnGolpe = armarGuia(doc, vivos, ahoraDemo);
+    expect(Object.keys(deUnGolpe).length).toBeGreaterThan(100);
+    expect(enPiezas).toEqual(deUnGolpe);
+    expect(libre).toBeGreaterThan(0);
   });
 
   it('un documento vacío o ajeno es una guía vacía', () => {

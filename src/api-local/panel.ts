@@ -2,6 +2,7 @@
 // password: five routes cached with their own lifetimes, and the line status, asked live. A reply that brings
 // nothing never replaces a stored record, and a stored record of another shape counts as none.
 import { leerLS } from '../comun/almacen';
+import { ceder, deUnaVez, enTrozos } from '../comun/ceder';
 import { DIA } from '../comun/formato';
 import type { Guia } from '../comun/tipos';
 import { aCache, deCache } from './cache';
@@ -83,7 +84,9 @@ export async function conCache(clave: string, ttl: number, calcular: () => Promi
   if (guardado?.fresca) return json(guardado.dato);
   const dato = await calcular().catch(() => undefined);
   if (dato !== undefined && dato !== null) {
-    void aCache(clave, dato);
+    // Storing copies the record at once (a guide takes a tenth of a second on a TV stick): in a task of its
+    // own, after the caller has the reply.
+    void ceder().then(() => aCache(clave, dato));
     return json(dato);
   }
   return guardado ? json(guardado.dato) : fallo(502, SIN_DATO);
@@ -151,8 +154,15 @@ function tituloEntre(xml: string, desde: number, hasta: number): string {
  * The text is scanned, never parsed into a document: guides weigh tens of megabytes.
  */
 export function armarGuia(xml: string, streams: unknown[], ahora: number): Guia {
+  return deUnaVez(pasosGuia(xml, streams, ahora));
+}
+
+/** `armarGuia` as steps: it yields every few hundred streams and programmes, so that a slice clock can pause it. */
+export function* pasosGuia(xml: string, streams: unknown[], ahora: number): Generator<void, Guia> {
   const porCanal = new Map<string, string[]>();
+  let n = 0;
   for (const s of objetos(streams)) {
+    if ((++n & 1023) === 0) yield;
     const canal = texto(s.epg_channel_id);
     const id = texto(s.stream_id);
     if (!canal || !id) continue;
@@ -169,6 +179,7 @@ export function armarGuia(xml: string, streams: unknown[], ahora: number): Guia 
   const hasta = ahora + DIA;
   let i = 0;
   while ((i = xml.indexOf('<programme', i)) !== -1) {
+    if ((++n & 255) === 0) yield;
     const finEtiqueta = xml.indexOf('>', i);
     if (finEtiqueta === -1) break;
     const etiqueta = xml.slice(i + 10, finEtiqueta);
@@ -193,6 +204,7 @@ export function armarGuia(xml: string, streams: unknown[], ahora: number): Guia 
   }
   const guia: Guia = {};
   for (const [canal, lista] of programas) {
+    if ((++n & 255) === 0) yield;
     lista.sort((x, y) => x[0] - y[0]);
     for (const id of porCanal.get(canal)!) guia[id] = lista;
   }
@@ -338,7 +350,8 @@ async function calcularEpg(c: Credenciales) {
       return r.text();
     }),
   ]);
-  const epg = armarGuia(xml, streams, Date.now());
+  // Tens of megabytes of guide: scanned in slices that hand the thread back, the remote answering meanwhile.
+  const epg = await enTrozos(pasosGuia(xml, streams, Date.now()));
   // No stream with a programme: the panel's lists failed or came empty, which is nothing, not a guide.
   return Object.keys(epg).length ? { epg } : undefined;
 }

@@ -10,6 +10,8 @@ describe('las respuestas JSON', () => {
     const dato = { epg: { '1': [[1, 2, 'A']] }, toJSON() { escrito++; return { epg: this.epg }; } };
     const r = json(dato);
     expect(datoDe(r)).toBe(dato);
+    // Not even once the stream has started: unread, it is never written.
+    await new Promise((listo) => setTimeout(listo, 10));
     expect(escrito).toBe(0);
     expect([r.status, r.headers.get('content-type'), await r.json()]).toEqual([200, 'application/json', { epg: { '1': [[1, 2, 'A']] } }]);
     expect(escrito).toBe(1);

@@ -10,12 +10,17 @@ const enLaPagina = new WeakMap<Response, unknown>();
  * parsed back on a TV stick's main thread.
  */
 export function json(dato: unknown, status = 200): Response {
-  const cuerpo = new ReadableStream<Uint8Array>({
-    pull(c) {
-      c.enqueue(new TextEncoder().encode(JSON.stringify(dato)));
-      c.close();
+  // No queue to fill ahead (highWaterMark 0): a stream pulls once on its creation otherwise, and every reply
+  // was written out whether anyone read it or not, seconds for a guide.
+  const cuerpo = new ReadableStream<Uint8Array>(
+    {
+      pull(c) {
+        c.enqueue(new TextEncoder().encode(JSON.stringify(dato)));
+        c.close();
+      },
     },
-  });
+    { highWaterMark: 0 },
+  );
   const r = new Response(cuerpo, { status, headers: { 'content-type': 'application/json' } });
   enLaPagina.set(r, dato);
   return r;

@@ -2,10 +2,13 @@
 // the line reader and the parser, repeats merged on the way. How the progress is shown is the caller's.
 import type { Item } from '../comun/tipos';
 import { SIN_ENTRADAS } from '../api-local/comienzo';
+import { crearReloj } from '../comun/ceder';
 import { crearLector } from './lineas';
 import { crearFundidor, makeParser } from './parser';
 
 const PINTAR_MS = 150;
+/** The parser's share of a chunk between two looks at the clock. */
+const PIEZA = 32 * 1024;
 // The engine's own text for a cut stream is English ("network error"): the user reads this one instead.
 const CORTADA = 'Se cortó la descarga de tu lista. Revisa tu internet.';
 
@@ -66,17 +69,23 @@ export async function leerLista(r: Response, { vigente, signal, avance }: Opcion
       throw new Error(CORTADA);
     }
   };
+  const reloj = crearReloj();
   for (;;) {
     const { done, value } = await leer();
     if (!vigente()) return null;
     if (done) break;
-    bytes += value.byteLength;
-    lector.leer(value);
-    if (performance.now() - pintado > PINTAR_MS) {
-      avance(bytes, total, leidas);
-      await cuadro();
+    // A chunk can hold megabytes (a stored copy comes in a few): read in pieces, the thread handed back
+    // whenever the slice's budget is spent, and the progress moving inside the chunk too.
+    for (let desde = 0; desde < value.byteLength; desde += PIEZA) {
+      const pieza = value.subarray(desde, desde + PIEZA);
+      bytes += pieza.byteLength;
+      lector.leer(pieza);
+      if (performance.now() - pintado > PINTAR_MS) {
+        avance(bytes, total, leidas);
+        await cuadro();
+        pintado = performance.now();
+      } else await reloj.quizas();
       if (!vigente()) return null;
-      pintado = performance.now();
     }
   }
   lector.terminar();

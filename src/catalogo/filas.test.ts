@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
 import type { Item, TarjetaSerie } from '../comun/tipos';
+import { palabras, puntaje } from '../buscar/motor';
 import { calcularFilas } from './filas';
 import { armarSecciones } from './secciones';
 import { olvidarSeries } from './seriesDelCatalogo';
@@ -156,5 +157,21 @@ describe('casos de la vista', () => {
   ] as const)('%s', (_caso, preparar, st, esperadas) => {
     preparar();
     expect(nombres(ver(st as Partial<typeof estado.st>))).toEqual(esperadas);
+  });
+});
+
+describe('la búsqueda de una pestaña', () => {
+  it('da lo mismo que calificar cada título, con erratas, prefijos, acentos y varias palabras', () => {
+    // A seeded catalogue of names from a small vocabulary, so that searches find many titles and miss others.
+    let semilla = 7;
+    const azar = (n: number) => ((semilla = (semilla * 1103515245 + 12345) % 2 ** 31), semilla % n);
+    const voces = ['amor', 'amores', 'amar', 'clima', 'clímax', 'noticias', 'noche', 'acción', 'accion', 'cine', 'Mexicano', '2024', 'x'];
+    estado.items = estado.todosItems = Array.from({ length: 600 }, (_, i) =>
+      it_(`${Array.from({ length: 1 + azar(4) }, () => voces[azar(voces.length)]).join(' ')} ${i}`, 'movie', voces[azar(voces.length)]),
+    );
+    for (const q of ['amor', 'amo', 'amro', 'clim', 'climax', 'acción cine', 'noch mexicano', '2024', 'zzz', 'x amar']) {
+      const esperadas = estado.items.filter((it) => puntaje(palabras(`${it.name} ${it.group}`), palabras(q)) > 0).map((it) => it.name);
+      expect(nombres(ver({ kind: 'movie', q })), q).toEqual(esperadas);
+    }
   });
 });

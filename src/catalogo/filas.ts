@@ -1,7 +1,9 @@
 // The rows the main area shows for the current view state, in a fixed precedence: the open series, the
 // user's own lists, then the category or section, the playable-only switch, the adult lock and the search text.
 import { estado } from '../app/estado';
+import { deUnaVez, enTrozos } from '../comun/ceder';
 import type { Fila, Item, TarjetaSerie } from '../comun/tipos';
+import { agregar, cerrarLista, crearArmado, ordenarVocabulario, prepararConsulta, type Lista } from '../buscar/indice';
 import { palabras as palabrasDe, puntaje } from '../buscar/motor';
 import { alAire } from './guia';
 import { capitulos, datoDe } from './capitulos';
@@ -29,6 +31,91 @@ export function coincide(texto: string, palabras: string[], it?: Item): boolean 
   return puntaje(propias, palabras) > 0;
 }
 
+/** A tab's titles with their words (name and category) as ids of its sorted vocabulary. */
+interface IndiceDeTab {
+  lista: Lista<Item>;
+  vocabulario: string[];
+}
+
+/** The tabs' indexes, built the first time a tab is searched and kept until the catalogue changes. */
+let indices: { items: readonly Item[] | null; porTipo: Map<string, IndiceDeTab> } = { items: null, porTipo: new Map() };
+
+function* pasosIndice(items: readonly Item[], kind: string): Generator<void, IndiceDeTab> {
+  const ids = new Map<string, number>();
+  const armado = crearArmado<Item>();
+  let n = 0;
+  for (const it of items) {
+    if ((++n & 1023) === 0) yield;
+    if (it.kind === kind) agregar(armado, it, palabrasDe(`${it.name} ${it.group}`), ids);
+  }
+  yield;
+  const { vocabulario, nuevoId } = ordenarVocabulario(ids);
+  yield;
+  return { lista: cerrarLista(armado, nuevoId), vocabulario };
+}
+
+function guardados(): Map<string, IndiceDeTab> {
+  if (indices.items !== estado.items) indices = { items: estado.items, porTipo: new Map() };
+  return indices.porTipo;
+}
+
+function indiceDe(kind: string): IndiceDeTab {
+  let indice = guardados().get(kind);
+  if (!indice) guardados().set(kind, (indice = deUnaVez(pasosIndice(estado.items, kind))));
+  return indice;
+}
+
+const enArmado = new Set<string>();
+
+/** Builds a tab's index in slices while the tab is looked at, so that the first keystroke finds it made. */
+function prepararIndice(kind: string): void {
+  if (guardados().has(kind) || enArmado.has(kind)) return;
+  const items = estado.items;
+  enArmado.add(kind);
+  void enTrozos(pasosIndice(items, kind)).then((indice) => {
+    enArmado.delete(kind);
+    if (estado.items === items && !guardados().has(kind)) guardados().set(kind, indice);
+  });
+}
+
+/**
+ * The titles of a tab in playlist order, each with whether its name and category match the search words, as
+ * `coincide` tells: every search word finds one of its words. The search words are graded once against the
+ * tab's distinct words, and only the titles holding a word that the rarest search word finds are looked at.
+ */
+function porNombreEnTab(kind: string, palabras: string[]): { titulos: Item[]; coincide: Uint8Array } {
+  if (!palabras.length) {
+    prepararIndice(kind);
+    const titulos = estado.items.filter((it) => it.kind === kind);
+    return { titulos, coincide: new Uint8Array(titulos.length).fill(1) };
+  }
+  const { lista, vocabulario } = indiceDe(kind);
+  const coincide = new Uint8Array(lista.elementos.length);
+  const { calificaciones } = prepararConsulta(vocabulario, palabras);
+  const cuantos = (c: (typeof calificaciones)[number]) => {
+    let n = 0;
+    for (let r = 0; r < c.rangos.length; r += 2) n += lista.porPalabra[c.rangos[r + 1]] - lista.porPalabra[c.rangos[r]];
+    return n;
+  };
+  const guia = calificaciones.reduce((a, b) => (cuantos(b) < cuantos(a) ? b : a));
+  const { desde, palabras: suyas, porPalabra, entradas } = lista;
+  const visto = new Uint8Array(lista.elementos.length);
+  for (let r = 0; r < guia.rangos.length; r += 2) {
+    for (let j = porPalabra[guia.rangos[r]]; j < porPalabra[guia.rangos[r + 1]]; j++) {
+      const e = entradas[j];
+      if (visto[e]) continue;
+      visto[e] = 1;
+      coincide[e] = calificaciones.every(({ notas }) => {
+        for (let i = desde[e]; i < desde[e + 1]; i++) if (notas[suyas[i]]) return true;
+        return false;
+      })
+        ? 1
+        : 0;
+    }
+  }
+  return { titulos: lista.elementos, coincide };
+}
+
 /** The words of the guide's titles, split once per guide: the same titles run on many channels. */
 let palabrasDelAire: { guia: unknown; porTitulo: Map<string, string[]> } = { guia: null, porTitulo: new Map() };
 
@@ -39,11 +126,20 @@ function palabrasDeTitulo(titulo: string): string[] {
   return p;
 }
 
-/** A live channel whose programme on air now matches the search words; none without search words. */
-export function coincideAlAire(it: Item, palabras: string[], ahora = Date.now()): boolean {
+/**
+ * A live channel whose programme on air now matches the search words; none without search words. `vistos`
+ * keeps the answer per title for one keystroke: the same programme is on air on many channels.
+ */
+export function coincideAlAire(it: Item, palabras: string[], ahora = Date.now(), vistos?: Map<string, boolean>): boolean {
   if (!palabras.length || it.kind !== 'live') return false;
   const p = alAire(it.url, ahora);
-  return Boolean(p && puntaje(palabrasDeTitulo(p.titulo), palabras) > 0);
+  if (!p) return false;
+  let si = vistos?.get(p.titulo);
+  if (si === undefined) {
+    si = puntaje(palabrasDeTitulo(p.titulo), palabras) > 0;
+    vistos?.set(p.titulo, si);
+  }
+  return si;
 }
 
 /** The test of `st.cat` for an item: a section or a family by its set of categories, else the category itself. */
@@ -108,8 +204,12 @@ export function calcularFilas(): Fila[] {
   }
   // One clock for the whole keystroke.
   const ahora = Date.now();
-  const filas = estado.items.filter(
-    (it) => delTab(it) && enCategoria(it) && (!st.soloOk || it.ok) && (porNombre(it) || coincideAlAire(it, palabras, ahora)),
+  const alAireVistos = new Map<string, boolean>();
+  const { titulos, coincide: porNombreEn } = porNombreEnTab(st.kind, palabras);
+  const cabe = (it: Item) => !(ocultar && esItemAdulto(it)) && enCategoria(it) && (!st.soloOk || it.ok);
+  // The search first: it is a lookup, and most titles fail it.
+  const filas = titulos.filter((it, e) =>
+    porNombreEn[e] === 1 ? cabe(it) : it.kind === 'live' && palabras.length > 0 && cabe(it) && coincideAlAire(it, palabras, ahora, alAireVistos),
   );
   if (st.orden === 'fecha') {
     // Dated titles first, newest first; undated ones keep the playlist's order after them.

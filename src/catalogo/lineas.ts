@@ -136,8 +136,17 @@ export function crearLector(alLinea: AlLinea): Lector {
         largoCola += trozo.length;
         return;
       }
-      const completas = trozo.subarray(0, ultimo + 1);
-      entregar(largoCola ? unir([...cola, completas], largoCola + completas.length) : completas, false);
+      let completas = trozo.subarray(0, ultimo + 1);
+      if (largoCola) {
+        // Only the line that the tail opens is joined: copying the whole chunk after it cost as much again.
+        let fin = 0;
+        while (completas[fin] !== LF && completas[fin] !== CR) fin++;
+        if (completas[fin] === CR && completas[fin + 1] === LF) fin++;
+        const primera = completas.subarray(0, fin + 1);
+        entregar(unir([...cola, primera], largoCola + primera.length), false);
+        completas = completas.subarray(fin + 1);
+      }
+      if (completas.length) entregar(completas, false);
       // The caller may reuse its buffer: the tail is copied.
       cola = [trozo.slice(ultimo + 1)];
       largoCola = cola[0].length;

@@ -1,5 +1,5 @@
 // Categories the user hid in Settings: `qv-ocultas` holds texts of the form kind + "|" + category name.
-import { guardado } from '../comun/almacen';
+import { guardado, guardar } from '../comun/almacen';
 import type { Item } from '../comun/tipos';
 
 const K_OCULTAS = 'qv-ocultas';
@@ -8,6 +8,11 @@ const K_OCULTAS = 'qv-ocultas';
 export function ocultas(): Set<string> {
   const lista = guardado<unknown>(K_OCULTAS, []);
   return new Set(Array.isArray(lista) ? lista.filter((x): x is string => typeof x === 'string') : []);
+}
+
+/** Keeps the hidden categories (Settings edits them). */
+export function guardarOcultas(claves: readonly string[]): void {
+  guardar(K_OCULTAS, claves);
 }
 
 /**

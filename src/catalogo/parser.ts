@@ -1,5 +1,6 @@
 // The playlist parser: M3U lines in, catalogue items out, while the text still arrives. Pure: it must import
 // in plain Node, where the benchmark runs it.
+import { deUnaVez } from '../comun/ceder';
 import type { Item, Kind } from '../comun/tipos';
 
 /**
@@ -301,20 +302,52 @@ function cubetaDe(logo: string): number {
  * rightly share their cover and count as one title.
  */
 export function detectarLogosBasura(items: readonly Item[]): Set<string> {
+  return deUnaVez(pasosLogosBasura(items));
+}
+
+/** `detectarLogosBasura` as steps: it yields every few thousand titles, so that a slice clock can pause it. */
+export function* pasosLogosBasura(items: readonly Item[]): Generator<void, Set<string>> {
   // Most covers belong to one title. A first pass counts the covers by a hash of their last characters, up
   // to two; only a cover whose count reached two can be shared, and only those enter the map below, which
   // for every cover would take megabytes at the moment the catalogue is fullest. Hashes shared by chance just
   // let a few more covers in.
   const veces = new Uint8Array(CUBETAS);
-  for (const item of items) {
-    if (!item.logo) continue;
-    const c = cubetaDe(item.logo);
-    if (veces[c] < 2) veces[c]++;
+  // The loops run in plain functions, a slice at a time: a loop inside a generator runs slower.
+  for (let desde = 0; desde < items.length; desde += PASO_LOGOS) {
+    contarCubetas(items, desde, Math.min(desde + PASO_LOGOS, items.length), veces);
+    yield;
   }
   // A shared cover keeps its first title's key as a text and makes a set only at the second.
   const titulos = new Map<string, string | Set<string>>();
   const basura = new Set<string>();
-  for (const item of items) {
+  for (let desde = 0; desde < items.length; desde += PASO_LOGOS) {
+    contarTitulos(items, desde, Math.min(desde + PASO_LOGOS, items.length), veces, titulos, basura);
+    yield;
+  }
+  return basura;
+}
+
+const PASO_LOGOS = 4096;
+
+function contarCubetas(items: readonly Item[], desde: number, hasta: number, veces: Uint8Array): void {
+  for (let i = desde; i < hasta; i++) {
+    const logo = items[i].logo;
+    if (!logo) continue;
+    const c = cubetaDe(logo);
+    if (veces[c] < 2) veces[c]++;
+  }
+}
+
+function contarTitulos(
+  items: readonly Item[],
+  desde: number,
+  hasta: number,
+  veces: Uint8Array,
+  titulos: Map<string, string | Set<string>>,
+  basura: Set<string>,
+): void {
+  for (let i = desde; i < hasta; i++) {
+    const item = items[i];
     if (!item.logo || veces[cubetaDe(item.logo)] < 2) continue;
     const vistos = titulos.get(item.logo);
     if (vistos instanceof Set && vistos.size > TOPE_REPETIDA) continue;
@@ -327,5 +360,4 @@ export function detectarLogosBasura(items: readonly Item[]): Set<string> {
       if (vistos.size > TOPE_REPETIDA) basura.add(item.logo);
     }
   }
-  return basura;
 }

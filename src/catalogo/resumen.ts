@@ -17,10 +17,10 @@ export interface DatosDeCarga {
   version?: string;
 }
 
-/** "{n} titulos · 12.3 MB · 4.5 s", then the version, the merged repeats and the titles the web view cannot open. */
+/** "{n} títulos · 12.3 MB · 4.5 s", then the version, the merged repeats and the titles the web view cannot open. */
 export function resumenCarga({ leidas, todos, items, bytes, ms, version }: DatosDeCarga): Segmento[] {
   const partes: Segmento[] = [
-    { tono: 'ok', texto: `${num(items.length)} titulos` },
+    { tono: 'ok', texto: `${num(items.length)} ${items.length === 1 ? 'título' : 'títulos'}` },
     { texto: ` · ${mb(bytes)} MB · ${(ms / 1000).toFixed(1)} s` },
   ];
   if (version) partes.push({ texto: ` · ${version}` });

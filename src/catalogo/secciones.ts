@@ -59,7 +59,11 @@ export function armarSecciones(listas: Record<TipoPanel, readonly string[]>): {
 
 /** One of the item's groups is among the adult categories. */
 export function esItemAdultoEn(it: Item, catsAdultas: ReadonlySet<string>): boolean {
-  return catsAdultas.size > 0 && gruposDe(it).some((g) => catsAdultas.has(g));
+  if (!catsAdultas.size) return false;
+  // Asked of every title when a tab is counted: no list is made for a title of one category.
+  if (!it.groups) return catsAdultas.has(it.group);
+  for (const g of it.groups) if (catsAdultas.has(g)) return true;
+  return false;
 }
 
 /** Kept out of history and reports: adult by the panel, or by a group's own name when there is no panel. */

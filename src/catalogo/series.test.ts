@@ -245,8 +245,8 @@ describe('dates of addition', () => {
   });
 
   it.each([
-    [[1234, 236002, undefined], '· 1,234 de 236,002 canales y peliculas'],
-    [[0, 5, { fechadas: 1500, total: 2000 }], '· 0 de 5 canales y peliculas · 1,500 de 2,000 series'],
+    [[1234, 236002, undefined], '· 1,234 de 236,002 canales y películas'],
+    [[0, 5, { fechadas: 1500, total: 2000 }], '· 0 de 5 canales y películas · 1,500 de 2,000 series'],
   ] as const)('reports %j', ([fechados, total, series], texto) => {
     expect(textoFechasListas(fechados, total, series)).toEqual({ tono: 'ok', fuerte: 'Fechas listas', texto });
   });

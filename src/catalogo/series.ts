@@ -4,6 +4,7 @@
 import type { Item, TarjetaSerie } from '../comun/tipos';
 import type { TextoConTono } from '../comun/tonos';
 import { num } from '../comun/formato';
+import { deUnaVez } from '../comun/ceder';
 import { EPISODE, TOPE_REPETIDA } from './parser';
 
 /** A panel series as `/api/series` lists it: name, last change (seconds), cover, year ('' when unknown), id. */
@@ -119,6 +120,11 @@ function portadasDeRelleno(archivos: readonly string[], claves: readonly string[
  * a name or a cover links them. A union–find over the records, with path halving.
  */
 export function agruparDelPanel(registros: readonly SeriePanel[]): GruposPanel {
+  return deUnaVez(pasosGruposPanel(registros));
+}
+
+/** `agruparDelPanel` as steps: it yields every few hundred records, so that a slice clock can pause it. */
+export function* pasosGruposPanel(registros: readonly SeriePanel[]): Generator<void, GruposPanel> {
   const padre = Int32Array.from(registros, (_, i) => i);
   // A group never knows two years (such joins are refused), so one year per root is its whole set.
   const anio = registros.map((r) => r[3]);
@@ -134,9 +140,15 @@ export function agruparDelPanel(registros: readonly SeriePanel[]): GruposPanel {
     anio[ra] ||= anio[rb];
   };
 
-  const claves = registros.map(([nombre]) => claveSerie(nombre));
-  const sinParentesis = registros.map(([nombre]) => claveSinParentesis(nombre));
-  const archivos = registros.map(([, , portada]) => (portada ? archivoDe(portada) : ''));
+  const claves: string[] = [];
+  const sinParentesis: string[] = [];
+  const archivos: string[] = [];
+  for (const [nombre, , portada] of registros) {
+    if ((claves.length & 255) === 255) yield;
+    claves.push(claveSerie(nombre));
+    sinParentesis.push(claveSinParentesis(nombre));
+    archivos.push(portada ? archivoDe(portada) : '');
+  }
   const relleno = portadasDeRelleno(archivos, claves);
   const primero = new Map<string, number>();
   const registrar = (clave: string, i: number) => {
@@ -200,6 +212,11 @@ interface SerieEnArmado {
  * the panel's cover joined them.
  */
 export function construirSeries(items: readonly Item[], panel?: GruposPanel): IndiceSeries {
+  return deUnaVez(pasosSeries(items, panel));
+}
+
+/** `construirSeries` as steps: it yields every few hundred titles, so that a slice clock can pause it. */
+export function* pasosSeries(items: readonly Item[], panel?: GruposPanel): Generator<void, IndiceSeries> {
   const series = new Map<string | number, SerieEnArmado>();
   // Every episode of a series carries the same title: normalise each title once.
   const claveDeTitulo = new Map<string, string | number>();
@@ -213,7 +230,9 @@ export function construirSeries(items: readonly Item[], panel?: GruposPanel): In
     return clave;
   };
 
+  let n = 0;
   for (const it of items) {
+    if ((++n & 511) === 0) yield;
     if (it.kind !== 'series') continue;
     const titulo = it.name.replace(EPISODE, '').trim() || it.name;
     const clave = claveDe(titulo);
@@ -232,6 +251,7 @@ export function construirSeries(items: readonly Item[], panel?: GruposPanel): In
   const seriesIdx = new Map<string, Item[]>();
   const datosSerie = new Map<string, DatosSerie>();
   for (const s of series.values()) {
+    if ((++n & 127) === 0) yield;
     s.eps.sort((a, b) => compararNombres(a.name, b.name));
     seriesIdx.set(s.titulo, s.eps);
     const raiz = s.grupo === undefined ? undefined : panel?.raizDatos.get(s.grupo);
@@ -302,7 +322,7 @@ export function textoFechasListas(
   sinSeries: number,
   series?: { fechadas: number; total: number },
 ): TextoConTono {
-  let texto = `· ${num(fechados)} de ${num(sinSeries)} canales y peliculas`;
+  let texto = `· ${num(fechados)} de ${num(sinSeries)} canales y películas`;
   if (series) texto += ` · ${num(series.fechadas)} de ${num(series.total)} series`;
   return { tono: 'ok', fuerte: 'Fechas listas', texto };
 }

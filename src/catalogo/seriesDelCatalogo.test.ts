@@ -46,7 +46,7 @@ describe('cargarFechas', () => {
       undefined,
       ...estado.items.slice(3).map((it) => (it.name.startsWith(`${fechada} `) ? 1_700_000_200 : undefined)),
     ]);
-    expect(texto).toEqual({ tono: 'ok', fuerte: 'Fechas listas', texto: `· 2 de 3 canales y peliculas · ${fechadas} de 2 series` });
+    expect(texto).toEqual({ tono: 'ok', fuerte: 'Fechas listas', texto: `· 2 de 3 canales y películas · ${fechadas} de 2 series` });
     expect(hayFechas()).toBe(true);
 
     olvidarFechas();
@@ -56,7 +56,7 @@ describe('cargarFechas', () => {
   it('sin series en el catálogo no cuenta series', async () => {
     estado.items = estado.items.slice(0, 3);
     respuestas = { '/api/fechas': fechas, '/api/series': () => Response.json([]) };
-    expect((await cargarFechas())?.texto).toBe('· 2 de 3 canales y peliculas');
+    expect((await cargarFechas())?.texto).toBe('· 2 de 3 canales y películas');
     expect(estado.series).toBeNull();
   });
 

@@ -4,9 +4,10 @@
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
 import type { TextoConTono } from '../comun/tonos';
+import { enTrozos } from '../comun/ceder';
 import { peticion } from '../plataforma/http';
 import {
-  agruparDelPanel, construirSeries, fecharItems, fecharSeries, textoFechasListas, type Fechas, type IndiceSeries,
+  construirSeries, fecharItems, fecharSeries, pasosGruposPanel, pasosSeries, textoFechasListas, type Fechas, type IndiceSeries,
   type SeriePanel,
 } from './series';
 
@@ -35,14 +36,55 @@ export function olvidarSeries(): void {
 }
 
 function agrupar(): IndiceSeries {
-  estado.series = construirSeries(estado.items, estado.gruposPanel ?? undefined);
-  eventos.emitir('series', estado.series);
-  return estado.series;
+  return anunciar(construirSeries(estado.items, estado.gruposPanel ?? undefined));
+}
+
+function anunciar(indice: IndiceSeries): IndiceSeries {
+  estado.series = indice;
+  eventos.emitir('series', indice);
+  return indice;
 }
 
 /** The series of the catalogue, grouped the first time a screen asks. */
 export function seriesDelCatalogo(): IndiceSeries {
   return estado.series ?? agrupar();
+}
+
+/**
+ * Groups the catalogue's episodes with the panel's groups, in slices that hand the thread back, and gives
+ * whether that grouping is the run's now: another catalogue or panel list that came meanwhile, or (with
+ * `siYaHay` false) a screen that grouped them itself, leaves it unused.
+ */
+async function agruparEnTrozos(siYaHay: boolean): Promise<boolean> {
+  const items = estado.items;
+  const panel = estado.gruposPanel;
+  const indice = await enTrozos(pasosSeries(items, panel ?? undefined));
+  if (estado.items !== items || estado.gruposPanel !== panel || (estado.series && !siYaHay)) return false;
+  anunciar(indice);
+  return true;
+}
+
+let sinPrisa: Promise<unknown> | undefined;
+
+/**
+ * The grouping a screen can wait for (the home page's series rows): done in slices once nobody has grouped
+ * this catalogue yet, and announced like any other; the first screen that cannot wait still groups at once.
+ * With the panel's series when the panel gives them, so that the home page is grouped and painted once and not
+ * again when the first series card asks them.
+ */
+export function agruparSinPrisa(): void {
+  if (estado.series || sinPrisa || !estado.items.some((it) => it.kind === 'series')) return;
+  const items = estado.items;
+  sinPrisa = cargarSeriesMeta()
+    .then(
+      () => estado.items === items && Boolean(estado.series),
+      () => agruparEnTrozos(false),
+    )
+    .then((hecho) => {
+      sinPrisa = undefined;
+      // Another catalogue came meanwhile: its own grouping, then.
+      if (!hecho && estado.items !== items) agruparSinPrisa();
+    });
 }
 
 let pedidoPanel: Promise<void> | undefined;
@@ -54,8 +96,10 @@ export function cargarSeriesMeta(): Promise<void> {
     const registros = await pedirSeriesPanel();
     // Another catalogue came meanwhile: these series are not its own.
     if (estado.items !== items) return;
-    estado.gruposPanel = agruparDelPanel(Array.isArray(registros) ? registros : []);
-    if (items.some((it) => it.kind === 'series')) agrupar();
+    const grupos = await enTrozos(pasosGruposPanel(Array.isArray(registros) ? registros : []));
+    if (estado.items !== items) return;
+    estado.gruposPanel = grupos;
+    if (items.some((it) => it.kind === 'series')) await agruparEnTrozos(true);
   })().catch((e: unknown) => {
     pedidoPanel = undefined;
     throw e;

@@ -36,6 +36,30 @@ export function urlsVisibles(kind: string): ReadonlySet<string> {
   return memo!.visibles!;
 }
 
+/** Each tab's count, for the catalogue, grouping, adult categories and lock it was made for. */
+let cuentas: { items: readonly Item[]; series: unknown; adultas: unknown; ocultar: boolean; n: Map<string, number> } | undefined;
+
+/**
+ * How many titles a tab shows now, the way the tab counts them: in the Series tab once grouped its series,
+ * not their episodes; adult ones left out while the lock is closed. The number on the tab and whether the
+ * home page offers the section both read it, for every tab at each paint, without building the titles.
+ */
+export function cuantosTitulos(kind: string): number {
+  const { items, series, catsAdultas: adultas } = estado;
+  const ocultar = ocultarAdulto();
+  if (cuentas?.items !== items || cuentas.series !== series || cuentas.adultas !== adultas || cuentas.ocultar !== ocultar)
+    cuentas = { items, series, adultas, ocultar, n: new Map() };
+  let n = cuentas.n.get(kind);
+  if (n === undefined) {
+    n = 0;
+    if (kind === 'series' && series) {
+      for (const eps of estado.series!.seriesIdx.values()) if (!(ocultar && eps.some(esItemAdulto))) n++;
+    } else for (const it of items) if (it.kind === kind && !(ocultar && esItemAdulto(it))) n++;
+    cuentas.n.set(kind, n);
+  }
+  return n;
+}
+
 function armarTitulos(kind: string): Titulo[] {
   if (kind === 'series' && estado.series)
     return [...estado.series.seriesIdx].map(([serie, eps]) => ({

@@ -11,7 +11,7 @@ import type { Ficha } from '../api-local/panel';
 import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
-import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
+import { olvidarSeries, seriesDelCatalogo } from '../catalogo/seriesDelCatalogo';
 import { instalarManejador } from '../plataforma/http';
 import { iniciarCartelera, marcoCartelera, olvidarCartelera, prepararCartelera } from './cartelera';
 import { datosDeCartelera } from './carteleraDatos';
@@ -72,6 +72,8 @@ beforeEach(() => {
   estado.logosBasura = new Set();
   estado.catsAdultas = new Set();
   olvidarSeries();
+  // The series as the home page has them once grouped, after its first paint.
+  seriesDelCatalogo();
   olvidarCartelera();
 });
 afterEach(() => {

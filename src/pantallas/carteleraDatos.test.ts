@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Ficha } from '../api-local/panel';
 import { estado } from '../app/estado';
 import type { Item, TarjetaSerie } from '../comun/tipos';
-import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
+import { olvidarSeries, seriesDelCatalogo } from '../catalogo/seriesDelCatalogo';
 import { instalarManejador } from '../plataforma/http';
 import { datosDeCartelera, fichaDe, hechosDeFicha, turnosDeCartelera } from './carteleraDatos';
 
@@ -42,6 +42,8 @@ describe('los turnos', () => {
   const turnosDe = (items: Item[], destacada: Item, estreno: boolean) => {
     estado.items = estado.todosItems = items;
     olvidarSeries();
+    // The series as the home page has them once grouped, after its first paint.
+    seriesDelCatalogo();
     return turnosDeCartelera(destacada, estreno).map((t) => `${t.etiqueta}: ${t.titulo}`);
   };
 

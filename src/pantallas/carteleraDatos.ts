@@ -2,7 +2,7 @@
 // each card's sheet data, asked once and kept on the card because the carousel comes back to it. No DOM.
 import type { Ficha } from '../api-local/panel';
 import { estado } from '../app/estado';
-import { num } from '../comun/formato';
+import { cuenta } from '../comun/formato';
 import { esTarjetaSerie, type Item, type TarjetaSerie } from '../comun/tipos';
 import { bonito } from '../catalogo/nombres';
 import { idDeUrl } from '../catalogo/series';
@@ -41,7 +41,7 @@ export interface TarjetaCartelera {
   pedido?: Promise<DatosFicha>;
 }
 
-const episodios = ({ eps }: TarjetaSerie) => `${num(eps.length)} ${eps.length === 1 ? 'episodio' : 'episodios'}`;
+const episodios = ({ eps }: TarjetaSerie) => cuenta(eps.length, 'episodio', 'episodios');
 
 /** A movie's categories as its facts until its sheet tells more: the first three, or its one category. */
 const categoriasDe = (it: Item): string => (it.groups ?? [it.group]).slice(0, 3).map(bonito).filter(Boolean).join(SEP);

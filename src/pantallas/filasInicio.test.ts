@@ -2,11 +2,12 @@
 // repaint cheap and the random rows that stay drawn.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import type { Item } from '../comun/tipos';
 import { armarSecciones } from '../catalogo/secciones';
 import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import {
-  anioDe, canalesAlAzar, envivoAhora, estrenos, masNuevos, peliculasAlAzar, seriesEstreno, seriesMasNuevas, sortear, TOPE_ESTRENOS,
+  anioDe, canalesAlAzar, envivoAhora, estrenos, masNuevos, peliculasAlAzar, seriesAlAzar, seriesEstreno, seriesMasNuevas, sortear, TOPE_ESTRENOS,
 } from './filasInicio';
 
 const AHORA = Date.UTC(2026, 5, 15, 18, 0);
@@ -114,7 +115,7 @@ describe('el año de un título', () => {
 describe('series más nuevas y estrenos de series', () => {
   const ep = (serie: string, id: number, extra: Partial<Item> = {}) => item(`${serie} S01E01`, 'series', id, { logo: `http://img/${serie}.jpg`, ...extra });
 
-  it('por fecha de alta, y a la misma fecha o sin ella por el id del primer episodio; sin portada propia ni adultas', () => {
+  it('por fecha de alta, y a la misma fecha o sin ella por el id del primer episodio; sin portada propia ni adultas', async () => {
     catalogo([
       ep('Sin fecha baja (2026)', 10),
       ep('Reciente (2025)', 20, { ts: 300 }),
@@ -124,6 +125,13 @@ describe('series más nuevas y estrenos de series', () => {
       ep('Relleno (2026)', 95, { logo: RELLENO }),
       ep('Prohibida (2026)', 99, { group: 'XXX' }),
     ]);
+    // Grouped in slices after the first paint: no series rows until the grouping is announced.
+    const agrupadas = new Promise<void>((listo) => {
+      const parar = eventos.on('series', () => (parar(), listo()));
+    });
+    expect([seriesMasNuevas(10), seriesEstreno(10), seriesAlAzar(5)]).toEqual([[], [], []]);
+    await agrupadas;
+    expect(seriesAlAzar(5)).toHaveLength(5);
     expect(nombres(seriesMasNuevas(10))).toEqual(['Reciente (2025)', 'Empate alto (2020)', 'Empate bajo (2026)', 'Sin fecha alta', 'Sin fecha baja (2026)']);
     expect(nombres(seriesEstreno(10))).toEqual(['Reciente (2025)', 'Empate bajo (2026)', 'Sin fecha baja (2026)']);
     const [tarjeta] = seriesMasNuevas(1);

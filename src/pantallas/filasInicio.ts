@@ -3,11 +3,12 @@
 // playlist opens, so ordered lists are computed once per catalogue and lock state, and random rows are drawn
 // once per combination and kept for the run. No DOM.
 import { estado } from '../app/estado';
+import { deUnaVez, enTrozos } from '../comun/ceder';
 import type { Item, Kind, TarjetaSerie } from '../comun/tipos';
 import { alAire } from '../catalogo/guia';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
 import { idDeUrl } from '../catalogo/series';
-import { seriesDelCatalogo } from '../catalogo/seriesDelCatalogo';
+import { agruparSinPrisa } from '../catalogo/seriesDelCatalogo';
 import { fichaSerie, portadaUsable } from './recomendadas';
 
 /** How many of the newest titles are looked at for releases. */
@@ -42,27 +43,54 @@ function recordado<T>(clave: string, calcular: () => T): T {
 /** Adult titles stay out while the lock is closed. */
 const visible = (ocultar: boolean) => (it: Item) => !(ocultar && esItemAdulto(it));
 
-/** Whether the catalogue holds a visible title of that kind: the home page offers only those sections. */
-export function hayDe(kind: Kind): boolean {
-  return recordado(`hay:${kind}`, () => {
-    const ver = visible(ocultarAdulto());
-    return estado.items.some((it) => it.kind === kind && ver(it));
-  });
+/** A kind's titles with their own cover, newest first, sorted once per catalogue whatever the lock. */
+const ordenados = { items: null as readonly Item[] | null, porTipo: new Map<Kind, Item[]>() };
+
+/** The titles of a kind with their own cover among items [desde, hasta), with their stream ids. */
+function tomarNuevos(items: readonly Item[], kind: Kind, desde: number, hasta: number, lista: Item[], ids: number[]): void {
+  for (let i = desde; i < hasta; i++) {
+    const it = items[i];
+    if (it.kind !== kind || !portadaUsable(it)) continue;
+    lista.push(it);
+    ids.push(idNum(it.url));
+  }
 }
 
-/** Sorts by a number read once per title, highest first; equal numbers keep their order. */
-function porMayor<T>(lista: T[], numero: (x: T) => number): T[] {
-  const n = new Map(lista.map((x) => [x, numero(x)]));
-  return lista.sort((a, b) => n.get(b)! - n.get(a)!);
+function* pasosNuevos(items: readonly Item[], kind: Kind): Generator<void, Item[]> {
+  const lista: Item[] = [];
+  const ids: number[] = [];
+  // A slice at a time in a plain function: a loop inside a generator runs slower.
+  for (let desde = 0; desde < items.length; desde += 4096) {
+    tomarNuevos(items, kind, desde, Math.min(desde + 4096, items.length), lista, ids);
+    yield;
+  }
+  // Equal ids keep the playlist's order.
+  return Array.from(lista.keys())
+    .sort((a, b) => ids[b] - ids[a] || a - b)
+    .map((i) => lista[i]);
 }
 
+function nuevosDelCatalogo(kind: Kind): Item[] {
+  if (ordenados.items !== estado.items) Object.assign(ordenados, { items: estado.items, porTipo: new Map() });
+  let lista = ordenados.porTipo.get(kind);
+  if (!lista) ordenados.porTipo.set(kind, (lista = deUnaVez(pasosNuevos(estado.items, kind))));
+  return lista;
+}
+
+/** Sorts the newest movies in slices that hand the thread back, so that the first paint of the home page finds them done. */
+export async function prepararInicio(): Promise<void> {
+  const items = estado.items;
+  const lista = await enTrozos(pasosNuevos(items, 'movie'));
+  if (ordenados.items !== items) Object.assign(ordenados, { items, porTipo: new Map() });
+  if (estado.items === items && !ordenados.porTipo.has('movie')) ordenados.porTipo.set('movie', lista);
+}
+
+/** The lock and the panel's adult categories only filter the sorted list: the sort keeps equal ids in order. */
 function todosNuevos(kind: Kind): Item[] {
   return recordado(`nuevos:${kind}`, () => {
-    const ver = visible(ocultarAdulto());
-    return porMayor(
-      estado.items.filter((it) => it.kind === kind && ver(it) && portadaUsable(it)),
-      (it) => idNum(it.url),
-    );
+    const ocultar = ocultarAdulto();
+    const todos = nuevosDelCatalogo(kind);
+    return ocultar ? todos.filter(visible(ocultar)) : todos;
   });
 }
 
@@ -73,11 +101,28 @@ export const masNuevos = (kind: Kind, n: number): Item[] => todosNuevos(kind).sl
 export const estrenos = (kind: Kind, n: number): Item[] =>
   recordado(`estrenos:${kind}`, () => todosNuevos(kind).slice(0, TOPE_ESTRENOS).filter((it) => anioDe(it.name) >= desdeAnio())).slice(0, n);
 
-/** Every visible series with its own cover, as cards. */
+/** A number per grouping of the series, for the keys of what is computed from it. */
+const numeros = new WeakMap<object, number>();
+let ultimoNumero = 0;
+function numeroDe(agrupacion: object): number {
+  let n = numeros.get(agrupacion);
+  if (n === undefined) numeros.set(agrupacion, (n = ++ultimoNumero));
+  return n;
+}
+
+/**
+ * Every visible series with its own cover, as cards. None until the series are grouped: grouping them held
+ * the first paint of the home page for a second and a half on a TV stick, so it is done in slices after it,
+ * and its announcement paints the page again with these rows.
+ */
 function todasLasSeries(): TarjetaSerie[] {
-  const { seriesIdx } = seriesDelCatalogo();
-  // Computed again once when the panel's series (covers, dates, ids) arrive.
-  return recordado(`series:${Boolean(estado.gruposPanel)}`, () => {
+  if (!estado.series) {
+    agruparSinPrisa();
+    return [];
+  }
+  const { seriesIdx } = estado.series;
+  // Computed again for each grouping: the panel's series bring covers, dates and ids.
+  return recordado(`series:${numeroDe(estado.series)}`, () => {
     const ocultar = ocultarAdulto();
     const tarjetas: TarjetaSerie[] = [];
     for (const [titulo, eps] of seriesIdx) {
@@ -96,13 +141,21 @@ export const seriesMasNuevas = (n: number): TarjetaSerie[] => todasLasSeries().s
 /** Of the newest series, those whose title's year is last year's or later. */
 export function seriesEstreno(n: number): TarjetaSerie[] {
   const todas = todasLasSeries();
-  return recordado(`estrenos:series:${Boolean(estado.gruposPanel)}`, () => todas.slice(0, TOPE_ESTRENOS).filter((t) => anioDe(t.serie) >= desdeAnio())).slice(0, n);
+  if (!estado.series) return [];
+  return recordado(`estrenos:series:${numeroDe(estado.series)}`, () => todas.slice(0, TOPE_ESTRENOS).filter((t) => anioDe(t.serie) >= desdeAnio())).slice(0, n);
 }
 
-const hayGuia = (): boolean => {
-  for (const _ in estado.epg) return true;
+const tieneClaves = (o: object): boolean => {
+  for (const _ in o) return true;
   return false;
 };
+
+/** Whether the guide holds a channel, answered once per guide: walking its keys lists them all first. */
+const guiaVista = { guia: null as unknown, hay: false };
+function hayGuia(): boolean {
+  if (guiaVista.guia !== estado.epg) Object.assign(guiaVista, { guia: estado.epg, hay: tieneClaves(estado.epg) });
+  return guiaVista.hay;
+}
 
 function vivos(): Item[] {
   return recordado('canales', () => {
@@ -178,4 +231,8 @@ export function canalesAlAzar(n: number): Item[] {
   });
 }
 
-export const seriesAlAzar = (n: number): TarjetaSerie[] => sorteada('series', () => sortear(todasLasSeries(), n, () => true));
+export function seriesAlAzar(n: number): TarjetaSerie[] {
+  const todas = todasLasSeries();
+  // Not drawn from nothing: the draw is kept for the run.
+  return estado.series ? sorteada('series', () => sortear(todas, n, () => true)) : [];
+}

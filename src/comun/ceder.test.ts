@@ -1,0 +1,34 @@
+// Work in slices: the same answer at once or in slices, and the thread handed back only once the budget is spent.
+import { describe, expect, it, vi } from 'vitest';
+import { crearReloj, deUnaVez, enTrozos } from './ceder';
+
+function* sumar(hasta: number): Generator<void, number> {
+  let total = 0;
+  for (let i = 1; i <= hasta; i++) {
+    total += i;
+    yield;
+  }
+  return total;
+}
+
+describe('en trozos', () => {
+  it('da lo mismo de una vez que en trozos, y en trozos deja correr a los demás entre uno y otro', async () => {
+    let otros = 0;
+    const reloj = setInterval(() => otros++, 0);
+    expect(await enTrozos(sumar(50), crearReloj(0))).toBe(deUnaVez(sumar(50)));
+    clearInterval(reloj);
+    expect(otros).toBeGreaterThan(0);
+  });
+
+  it('el reloj cede solo cuando se acabó el presupuesto, y vuelve a contar desde ahí', async () => {
+    const ahora = vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const reloj = crearReloj(40);
+    ahora.mockReturnValue(1039);
+    expect(reloj.quizas()).toBeUndefined();
+    ahora.mockReturnValue(1040);
+    expect(reloj.vencido()).toBe(true);
+    await reloj.quizas();
+    expect(reloj.vencido()).toBe(false);
+    ahora.mockRestore();
+  });
+});

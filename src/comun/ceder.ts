@@ -1,0 +1,56 @@
+// Long work in slices: on a slow TV stick one task of a second freezes the remote, so building the catalogue
+// and the guide hands the main thread back whenever a slice's time budget is spent. Pure: in plain Node it
+// yields to the event loop the same way.
+
+/** A slice of this many ms of the device's own clock stays under the 50 ms of a long task. */
+export const PRESUPUESTO_MS = 40;
+
+interface ConYield {
+  scheduler?: { yield?: () => Promise<void> };
+}
+
+/** Hands the main thread back once: input and painting go first, then the work goes on ahead of timers. */
+export function ceder(): Promise<void> {
+  const s = (globalThis as ConYield).scheduler;
+  if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((listo) => setTimeout(listo, 0));
+}
+
+export interface Reloj {
+  /** Yields when the slice's budget is spent; otherwise resolves at once without yielding. */
+  quizas(): Promise<void> | undefined;
+  /** Whether the budget is spent: a loop that checks often calls `quizas` only then. */
+  vencido(): boolean;
+}
+
+/** A slice clock: `quizas` yields once `presupuesto` ms of work went by since the last yield. */
+export function crearReloj(presupuesto = PRESUPUESTO_MS): Reloj {
+  let desde = performance.now();
+  const vencido = () => performance.now() - desde >= presupuesto;
+  return {
+    vencido,
+    quizas() {
+      if (!vencido()) return undefined;
+      return ceder().then(() => {
+        desde = performance.now();
+      });
+    },
+  };
+}
+
+/** Runs a generator that yields between steps, handing the thread back whenever the budget is spent. */
+export async function enTrozos<T>(pasos: Generator<unknown, T>, reloj: Reloj = crearReloj()): Promise<T> {
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+    await reloj.quizas();
+  }
+}
+
+/** Runs a generator to its end at once: the same work, for callers that need the answer now. */
+export function deUnaVez<T>(pasos: Generator<unknown, T>): T {
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
+}

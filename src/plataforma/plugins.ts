@@ -51,7 +51,8 @@ export interface Medios {
   explorarSmb(o: { host: string; usuario: string; clave: string; recurso?: string; ruta?: string }): Promise<{
     items: Array<Partial<ItemMedio> & { nombre: string; nota?: string }>;
   }>;
-  reproducir(o: { items: ParaReproducir[]; indice?: number; camaras?: boolean }): Promise<void>;
+  /** `enPagina`: a computer without a player program gives the address of a camera's picture for the page's player. */
+  reproducir(o: { items: ParaReproducir[]; indice?: number; camaras?: boolean }): Promise<void | { enPagina?: string }>;
 }
 
 /** Device type, TV flag and screen orientation. */

@@ -6,6 +6,10 @@ export interface Puente {
   plugins: Partial<Plugins>;
   /** Turns a device path into an address the HTTP client can read. */
   rutaLocal(ruta: string): string;
+  /** The desktop host: plugins without a system Back key to hand over. */
+  escritorio?: boolean;
+  /** False where the media plugin has no player of its own (a computer without a player program). */
+  reproductor?: boolean;
 }
 
 declare global {
@@ -33,7 +37,12 @@ export function plataforma(): QvPlataforma | undefined {
   return window.qvPlataforma;
 }
 
-/** Whether the native media plugin (device media and the native player) is here. */
+/** Whether the native media plugin is here with its player (a device's; a computer's only when it has one). */
 export function hayNativo(): boolean {
-  return Boolean(plugin('Medios'));
+  return Boolean(plugin('Medios')) && window.QVNativo?.reproductor !== false;
+}
+
+/** Whether a device shell hands the system's Back key to the page (`qvAtras`); else the keyboard stands for it. */
+export function hayAtrasDelSistema(): boolean {
+  return Boolean(plugin('Medios')) && !window.QVNativo?.escritorio;
 }

@@ -74,6 +74,33 @@ describe('diálogo general', () => {
     expect(await r).toEqual({ pin: '4826', codigo: 'qv-ab' });
   });
 
+  it('una revisión que tarda deja el diálogo abierto hasta su veredicto; OK otra vez mientras tanto no cuenta', async () => {
+    const pendientes: ((t: string) => void)[] = [];
+    const r = dialogo({ titulo: 'PIN', modo: 'pin', opciones: [{ id: 'pin', txt: 'PIN' }], validar: () => new Promise((listo) => pendientes.push(listo)) });
+    boton('OK').click();
+    boton('OK').click();
+    expect(pendientes).toHaveLength(1);
+    pendientes[0]('No es.');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(document.querySelector('.dlg-error')!.textContent).toBe('No es.');
+    expect(qvDlgAbierto()).toBe(true);
+    campos()[0].value = '1234';
+    boton('OK').click();
+    pendientes[1]('');
+    expect(await r).toEqual({ pin: '1234' });
+  });
+
+  it('un veredicto que llega con el diálogo ya cancelado no cambia nada', async () => {
+    let veredicto: (t: string) => void = () => {};
+    const r = dialogo({ titulo: 'PIN', modo: 'pin', opciones: [{ id: 'pin', txt: 'PIN' }], validar: () => new Promise((listo) => (veredicto = listo)) });
+    boton('OK').click();
+    cancelarDialogo();
+    veredicto('');
+    expect(await r).toBeUndefined();
+    expect(qvDlgAbierto()).toBe(false);
+  });
+
   it('cancelar (Escape o Atrás) termina una sola vez aunque luego se pulse OK', async () => {
     let veces = 0;
     const r = dialogo({ titulo: 'Elige', opciones: OPCIONES }).then((v) => (veces++, v));

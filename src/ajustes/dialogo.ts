@@ -18,8 +18,8 @@ interface Base<R> {
   titulo: string;
   texto?: string;
   opciones?: Opcion[];
-  /** An error text for an unacceptable answer, or an empty text. */
-  validar?: (respuesta: R) => string;
+  /** An error text for an unacceptable answer, or an empty text; a check that must wait (a PIN's hash) gives it later. */
+  validar?: (respuesta: R) => string | Promise<string>;
 }
 export type Pregunta =
   | (Base<string | undefined> & { modo?: 'una' })
@@ -102,10 +102,27 @@ function respuesta(): Respuesta {
   return modo === 'varias' ? marcadas : marcadas[0];
 }
 
+/** The question whose answer is being checked: OK pressed again meanwhile changes nothing. */
+let revisando: Pregunta | undefined;
+
 function aceptar(): void {
-  if (!terminar || !pregunta) return;
+  const p = pregunta;
+  if (!terminar || !p || revisando === p) return;
   const r = respuesta();
-  const problema = pregunta.validar ? (pregunta.validar as (r: Respuesta) => string)(r) : '';
+  const problema = p.validar ? (p.validar as (r: Respuesta) => string | Promise<string>)(r) : '';
+  if (typeof problema === 'string') return decidir(p, r, problema);
+  revisando = p;
+  void problema
+    .catch(() => 'No se pudo revisar. Intenta otra vez.')
+    .then((t) => {
+      if (revisando === p) revisando = undefined;
+      decidir(p, r, t);
+    });
+}
+
+/** The check's verdict, unless the question was closed or replaced while it ran. */
+function decidir(p: Pregunta, r: Respuesta, problema: string): void {
+  if (pregunta !== p) return;
   if (problema) {
     armar().error.textContent = problema;
     return;

@@ -20,7 +20,7 @@ const HORA = 3_600_000;
 const SIN_RESPUESTA = 'No hubo respuesta del servidor de tu lista. Revisa tu internet o la liga.';
 const NO_ES_LISTA = 'La liga no devolvió una lista válida. Revisa que esté completa.';
 const VACIA = 'El servidor respondió vacío: puede estar caído o los datos ya no son válidos.';
-const SIN_ENTRADAS = 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
+const SIN_ENTRADAS = 'La lista bajó, pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
 const LIGA_INCOMPLETA = 'No se pudo obtener tu lista: la liga guardada no es una dirección web completa (debe empezar con http:// o https://).';
 const BUENA = '#EXTM3U\n#EXTINF:-1,Uno\nhttp://x/1.ts\n';
 const NUEVA = new URLSearchParams('nueva=1');

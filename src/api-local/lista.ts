@@ -143,7 +143,7 @@ export async function pedir(url: string, ms = LIMITE_PEDIR_MS): Promise<Response
 }
 
 /** The public web address of the distributor's service, as shown to users. */
-function sitio(): string {
+export function sitio(): string {
   return import.meta.env.VITE_QV_SITIO || baseServicio();
 }
 

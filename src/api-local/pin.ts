@@ -41,9 +41,12 @@ export async function pinCoincide(pin: string, hash: string): Promise<boolean> {
 
 let hashDefecto: Promise<string> | undefined;
 
+/** The PIN a device has until its user changes it (a setting); Settings tells it. */
+export const pinDefecto = (): string => import.meta.env.VITE_QV_PIN_ADULTO || '4826';
+
 /** The PIN's hash as the line status carries it: the stored one, else that of the default PIN (a setting). */
 export function pinAdulto(guardado: string | null): Promise<string> {
   if (guardado && guardado.trim()) return Promise.resolve(guardado);
-  hashDefecto ??= hashPin(import.meta.env.VITE_QV_PIN_ADULTO || '4826');
+  hashDefecto ??= hashPin(pinDefecto());
   return hashDefecto;
 }

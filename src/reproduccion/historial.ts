@@ -126,6 +126,15 @@ export function anotarPosicion(it: Item, t: number, d: number, ahora: number): v
   guardarPosiciones();
 }
 
+/** Takes addresses out of recently watched and continue watching (Settings clears them), saving both. */
+export function borrarDelHistorial(urls: Iterable<string>): void {
+  const fuera = new Set(urls);
+  estado.recientes = estado.recientes.filter((u) => !fuera.has(u));
+  for (const u of fuera) delete estado.cont[u];
+  guardarRecientes();
+  guardarPosiciones();
+}
+
 /** Removes adult titles from recently watched and continue watching, saving both only on a change. */
 export function limpiarAdultosDelHistorial(): void {
   if (!estado.todosItems.length) return;

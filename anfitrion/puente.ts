@@ -7,7 +7,8 @@ export const PUENTE = `(function () {
   var clave = meta ? meta.getAttribute('content') : '';
   if (meta) meta.remove();
   var perfil = leerPerfil();
-  var oyentes = new Set();
+  var oyentesRed = new Set();
+  var oyentesActualiza = new Set();
 
   function leerPerfil() {
     var nuevo = Array.from(crypto.getRandomValues(new Uint8Array(16)), function (b) { return (b + 256).toString(16).slice(1); }).join('');
@@ -21,9 +22,9 @@ export const PUENTE = `(function () {
     return nuevo;
   }
 
-  async function pedir(op, datos) {
+  async function pedir(ruta, datos) {
     try {
-      return await fetch('/qv-red/' + op, {
+      return await fetch(ruta, {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-qv-clave': clave, 'x-qv-perfil': perfil },
         body: JSON.stringify(datos || {}),
@@ -34,16 +35,18 @@ export const PUENTE = `(function () {
   }
   async function rechazo(r) {
     var d = await r.json().catch(function () { return {}; });
-    return new Error(d.error || 'El anfitrión respondió ' + r.status + '.');
+    var e = new Error(d.error || 'El anfitrión respondió ' + r.status + '.');
+    if (d.code) e.code = d.code;
+    return e;
   }
-  async function llamar(op, datos) {
-    var r = await pedir(op, datos);
+  async function llamar(ruta, datos) {
+    var r = await pedir(ruta, datos);
     if (!r.ok) throw await rechazo(r);
     return r.json();
   }
   // The reply is one JSON line per progress report, then the result or the error.
-  async function bajar(o) {
-    var r = await pedir('bajar', o);
+  async function enLineas(ruta, o, oyentes) {
+    var r = await pedir(ruta, o);
     if (!r.ok || !r.body) throw await rechazo(r);
     var lector = r.body.getReader();
     var decodificador = new TextDecoder();
@@ -69,17 +72,56 @@ export const PUENTE = `(function () {
     }
   }
 
-  var red = {
-    bajar: bajar,
-    info: function (o) { return llamar('info', o); },
-    borrar: function () { return llamar('borrar').then(function () {}); },
-    addListener: function (evento, fn) {
+  function escuchar(oyentes) {
+    return function (evento, fn) {
       if (evento === 'avance') oyentes.add(fn);
       return { remove: function () { oyentes.delete(fn); } };
-    },
+    };
+  }
+
+  var red = {
+    bajar: function (o) { return enLineas('/qv-red/bajar', o, oyentesRed); },
+    info: function (o) { return llamar('/qv-red/info', o); },
+    borrar: function () { return llamar('/qv-red/borrar').then(function () {}); },
+    addListener: escuchar(oyentesRed),
   };
+  // Updates of the app itself: the host unpacks a checked package beside the running build and, on
+  // "instalar", serves it from then on; the page then starts again on it. A computer asks no permission.
+  var actualiza = {
+    info: function () { return llamar('/qv-actualiza/info'); },
+    bajar: function (o) { return enLineas('/qv-actualiza/bajar', o, oyentesActualiza).then(function () {}); },
+    instalar: function () {
+      return llamar('/qv-actualiza/instalar').then(function (r) {
+        setTimeout(function () { location.reload(); }, 0);
+        return r;
+      });
+    },
+    abrirPermiso: function () { return Promise.resolve(); },
+    addListener: escuchar(oyentesActualiza),
+  };
+  // A computer under the television (the host started as a TV) says so, as a TV's own shell would.
+  var marcaTele = document.querySelector('meta[name="qv-tele"]');
+  var plugins = clave ? { Red: red, Actualiza: actualiza } : {};
+  if (marcaTele) {
+    plugins.Pantalla = {
+      info: function () { return Promise.resolve({ tipo: 'tele', tele: true }); },
+      orientacion: function () { return Promise.resolve(); },
+    };
+  }
+  // The computer's folders, drives and home servers; its own player only when the host was given one.
+  var marcaMedios = document.querySelector('meta[name="qv-medios"]');
+  if (marcaMedios) {
+    plugins.Medios = {};
+    ['permisoArchivos', 'volumenes', 'listar', 'buscarDlna', 'explorarDlna', 'buscarCamaras', 'flujosCamara', 'buscarSmb', 'explorarSmb', 'reproducir'].forEach(function (op) {
+      plugins.Medios[op] = function (o) { return llamar('/qv-medios/' + op, o); };
+    });
+  }
   window.QVNativo = {
-    plugins: clave ? { Red: red } : {},
+    plugins: plugins,
+    // A computer has no system Back key: the keyboard's and the mouse's stand for it.
+    escritorio: true,
+    // without a player program, films stay in the page's player instead of a hand-off that can only fail
+    reproductor: Boolean(marcaMedios) && marcaMedios.getAttribute('content') === 'reproductor',
     rutaLocal: function (ruta) {
       return '/qv-red/archivo?ruta=' + encodeURIComponent(ruta) + '&perfil=' + perfil + '&clave=' + encodeURIComponent(clave);
     },

@@ -7,6 +7,10 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { crearActualiza, type ActualizaAnfitrion } from './actualiza';
+import { RUTA_CAMARA } from './camaras';
+import { crearMedios, type MediosAnfitrion, type OpcionesMedios } from './medios';
+import { ErrorMedios } from './mediosComun';
 import { PUENTE } from './puente';
 import { crearRed, ErrorRed, type RedAnfitrion } from './red';
 
@@ -21,23 +25,28 @@ const TIPOS: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 const TOPE_CUERPO = 16 * 1024;
+const TOPE_CUERPO_MEDIOS = 1024 * 1024;
 
 export interface OpcionesAnfitrion {
   carpeta: string;
   puerto?: number;
-  /** Where `Red` keeps its downloads; without it the page gets no `Red`. */
+  /** Where `Red` keeps its downloads and `Actualiza` its versions; without it the page gets neither. */
   datos?: string;
   /** Size cap of one download, in bytes. */
   topeBytes?: number;
+  /** The computer sits under a television: the page's `Pantalla` says it is a TV. */
+  tele?: boolean;
+  /** The computer's media (`Medios`); without it the page gets no `Medios`. */
+  medios?: OpcionesMedios;
 }
 
-function leerCuerpo(req: IncomingMessage): Promise<Record<string, unknown>> {
+function leerCuerpo(req: IncomingMessage, tope = TOPE_CUERPO): Promise<Record<string, unknown>> {
   return new Promise((listo, falla) => {
     let texto = '';
     req.setEncoding('utf8');
     req.on('data', (t: string) => {
       texto += t;
-      if (texto.length > TOPE_CUERPO) falla(new ErrorRed('La solicitud es demasiado grande.', 413));
+      if (texto.length > tope) falla(new ErrorRed('La solicitud es demasiado grande.', 413));
     });
     req.on('end', () => {
       try {
@@ -57,11 +66,25 @@ function enviarJson(res: ServerResponse, status: number, dato: unknown): void {
 }
 
 export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: string; servidor: Server; cerrar(): Promise<void> }> {
-  const raiz = resolve(op.carpeta);
   const red = op.datos ? crearRed(op.datos, op.topeBytes) : undefined;
   const secreto = randomBytes(32).toString('base64url');
-  const cabeza = (red ? `\n    <meta name="qv-clave" content="${secreto}">` : '') + '\n    <script src="/qv-puente.js"></script>';
-  const indice = (await readFile(join(raiz, 'index.html'), 'utf8')).replace('<head>', '<head>' + cabeza);
+  const medios = op.medios
+    ? crearMedios(op.medios, (ruta) => `/qv-medios/archivo?ruta=${encodeURIComponent(ruta)}&clave=${encodeURIComponent(secreto)}`)
+    : undefined;
+  const cabeza =
+    (red || medios ? `\n    <meta name="qv-clave" content="${secreto}">` : '') +
+    (medios ? `\n    <meta name="qv-medios" content="${op.medios?.reproductor ? 'reproductor' : 'sin-reproductor'}">` : '') +
+    (op.tele ? '\n    <meta name="qv-tele" content="1">' : '') + '\n    <script src="/qv-puente.js"></script>';
+  let raiz = '';
+  let indice = '';
+  /** Serves a build folder from now on; its index page is read first, so a folder without one changes nothing. */
+  const servir = async (carpeta: string) => {
+    const pagina = (await readFile(join(carpeta, 'index.html'), 'utf8')).replace('<head>', '<head>' + cabeza);
+    raiz = resolve(carpeta);
+    indice = pagina;
+  };
+  const actualiza = op.datos ? await crearActualiza({ datos: op.datos, inicial: op.carpeta, servir }) : undefined;
+  await servir(actualiza?.carpeta() ?? op.carpeta);
   let nombres: string[] = [];
 
   const conSecreto = (dado: unknown) => {
@@ -86,6 +109,9 @@ export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: st
       return enviar(400, 'text/plain; charset=utf-8', 'Dirección no válida');
     }
     if (red && ruta.startsWith('/qv-red/')) return atenderRed(red, ruta, direccion, req, res);
+    if (medios && ruta.startsWith('/qv-medios/')) return atenderMedios(medios, ruta, direccion, req, res);
+    if (medios && ruta.startsWith(RUTA_CAMARA) && (req.method === 'GET' || req.method === 'HEAD')) return medios.camaras.servir(ruta, res);
+    if (actualiza && ruta.startsWith('/qv-actualiza/')) return atenderActualiza(actualiza, ruta, req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -134,14 +160,50 @@ export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: st
         return enviarJson(res, 200, { ok: true });
       }
       if (ruta !== '/qv-red/bajar') return enviarJson(res, 404, { error: 'No existe esa operación.' });
-      return await bajarEnLineas(red, perfil, datos, res);
+      return await enLineas(res, (avisar, fin) => red.bajar(perfil, datos, avisar, fin));
+    } catch (e) {
+      if (!res.headersSent) enviarJson(res, e instanceof ErrorRed ? e.status : 500, { error: e instanceof ErrorRed ? e.message : 'Falla del anfitrión.' });
+    }
+  }
+
+  /** `Medios`: POST with the secret in a header, and the reading of a volume's file with it in the address. */
+  async function atenderMedios(medios: MediosAnfitrion, ruta: string, direccion: URL, req: IncomingMessage, res: ServerResponse) {
+    try {
+      if (ruta === '/qv-medios/archivo' && (req.method === 'GET' || req.method === 'HEAD')) {
+        if (!conSecreto(direccion.searchParams.get('clave'))) return enviarJson(res, 403, { error: 'Acceso denegado.' });
+        return await medios.servir(req, res, direccion.searchParams.get('ruta'));
+      }
+      if (req.method !== 'POST') return enviarJson(res, 405, { error: 'Método no permitido.' });
+      if (!conSecreto(req.headers['x-qv-clave'])) return enviarJson(res, 403, { error: 'Acceso denegado.' });
+      const nombre = ruta.slice('/qv-medios/'.length);
+      const operacion = Object.hasOwn(medios.operaciones, nombre) ? medios.operaciones[nombre] : undefined;
+      if (!operacion) return enviarJson(res, 404, { error: 'No existe esa operación.' });
+      // A hand-off carries up to 300 addresses.
+      return enviarJson(res, 200, await operacion(await leerCuerpo(req, TOPE_CUERPO_MEDIOS)));
+    } catch (e) {
+      if (res.headersSent) return;
+      if (e instanceof ErrorMedios) enviarJson(res, 400, { error: e.message, code: e.code });
+      else enviarJson(res, e instanceof ErrorRed ? e.status : 500, { error: e instanceof ErrorRed ? e.message : 'Falla del anfitrión.' });
+    }
+  }
+
+  /** The update plugin's calls, POST with the secret in a header like those of `Red`. */
+  async function atenderActualiza(actualiza: ActualizaAnfitrion, ruta: string, req: IncomingMessage, res: ServerResponse) {
+    try {
+      if (req.method !== 'POST') return enviarJson(res, 405, { error: 'Método no permitido.' });
+      if (!conSecreto(req.headers['x-qv-clave'])) return enviarJson(res, 403, { error: 'Acceso denegado.' });
+      const datos = await leerCuerpo(req);
+      if (ruta === '/qv-actualiza/info') return enviarJson(res, 200, actualiza.info());
+      if (ruta === '/qv-actualiza/instalar') return enviarJson(res, 200, await actualiza.instalar());
+      if (ruta !== '/qv-actualiza/bajar') return enviarJson(res, 404, { error: 'No existe esa operación.' });
+      return await enLineas(res, (avisar, fin) => actualiza.bajar(datos, avisar, fin).then(() => ({ ok: true })));
     } catch (e) {
       if (!res.headersSent) enviarJson(res, e instanceof ErrorRed ? e.status : 500, { error: e instanceof ErrorRed ? e.message : 'Falla del anfitrión.' });
     }
   }
 
   /** A download answered as one JSON line per progress report and a last line with the result or the error. */
-  async function bajarEnLineas(red: RedAnfitrion, perfil: unknown, datos: Record<string, unknown>, res: ServerResponse) {
+  async function enLineas(res: ServerResponse, bajar: (avisar: (avance: unknown) => void, fin: AbortSignal) => Promise<unknown>) {
     const seFue = new AbortController();
     res.on('close', () => seFue.abort());
     // the page may have gone meanwhile
@@ -153,7 +215,7 @@ export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: st
       linea({ avance });
     };
     try {
-      const fin = await red.bajar(perfil, datos, avisar, seFue.signal);
+      const fin = await bajar(avisar, seFue.signal);
       if (!escrito) res.writeHead(200, { 'content-type': 'application/x-ndjson', 'cache-control': 'no-store' });
       linea({ fin });
     } catch (e) {
@@ -174,6 +236,9 @@ export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: st
   return {
     url: `http://127.0.0.1:${port}/`,
     servidor,
-    cerrar: () => new Promise((listo) => servidor.close(() => listo())),
+    cerrar: async () => {
+      await medios?.camaras.cerrar();
+      await new Promise<void>((listo) => servidor.close(() => listo()));
+    },
   };
 }

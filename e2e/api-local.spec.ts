@@ -169,11 +169,11 @@ test.describe('con la Red del anfitrión', () => {
     await expect.poll(registros).toBeGreaterThan(0);
 
     // The distributor removed it meanwhile: the service refuses and the device keeps everything.
-    const datos = abrirDatos(entorno().datos);
+    const datos = await abrirDatos(entorno().datos);
     try {
-      datos.quitar(d.id, chica.id);
+      await datos.quitar(d.id, chica.id);
     } finally {
-      datos.cerrar();
+      await datos.cerrar();
     }
     expect(await pedir(page, '/api/salir', { method: 'POST' })).toMatchObject({
       status: 404,

@@ -26,7 +26,7 @@ function esperado(usuario: 'demo' | 'chica') {
     if (e.tipo === 'other') otros++;
   }
   const noAbren = [...urls].filter((u) => /\.(avi|wmv|flv|mpg|mpeg|divx)$/i.test(u)).length;
-  const partes = [`^${num(urls.size)} titulos · ${mb(bytes).replace('.', '\\.')} MB · \\d+\\.\\d s`];
+  const partes = [`^${num(urls.size)} títulos · ${mb(bytes).replace('.', '\\.')} MB · \\d+\\.\\d s`];
   if (leidas > urls.size) partes.push(` · ${num(leidas - urls.size)} repeticiones fundidas`);
   if (noAbren) partes.push(` · ${num(noAbren)} en \\.avi/\\.wmv que el navegador no abre`);
   return { titulos: urls.size, otros, linea: new RegExp(partes.join('') + '$') };
@@ -86,12 +86,12 @@ async function retenerArchivos(page: Page) {
   return retenidas;
 }
 
-test('«{n} titulos» cuenta las repeticiones fundidas y lo que el navegador no abre; la carga termina en Inicio', async ({ page, context }) => {
+test('«{n} títulos» cuenta las repeticiones fundidas y lo que el navegador no abre; la carga termina en Inicio', async ({ page, context }) => {
   await vigilarCarga(context);
   await abrir(page, context, [{ nombre: 'Demo', liga: panel().listaDemo() }]);
   const { titulos, linea } = esperado('demo');
   await expect(estado(page)).toHaveText(linea);
-  await expect(estado(page).locator('.tono-ok')).toHaveText(`${num(titulos)} titulos`);
+  await expect(estado(page).locator('.tono-ok')).toHaveText(`${num(titulos)} títulos`);
   await expect(estado(page).locator('.tono-warn')).toHaveText(/^\d+ en \.avi\/\.wmv$/);
   await enInicio(page);
   await expect(page.locator('#tabs .tab').first()).toHaveText('Inicio');
@@ -133,7 +133,7 @@ test('sin noticias de la descarga, la pantalla de carga aparece a los 400 ms y s
   await expect(page.locator('#cargaTitulo')).toHaveText('Descargando tu lista…');
   await expect(page.locator('#cargaDetalle')).toHaveText('Conectando…');
   await expect(page.locator('#cargaBarra')).toHaveClass(/sin-fin/);
-  await expect(estado(page)).toHaveText('Descargando tu catalogo...');
+  await expect(estado(page)).toHaveText('Descargando tu catálogo…');
   await capturar(page, 'carga-conectando');
 
   await retenidas[0].continue();
@@ -149,7 +149,7 @@ test('una descarga lenta muestra lo bajado en la pantalla de carga', async ({ pa
   await expect(page.locator('#cargaTitulo')).toHaveText('Descargando tu lista…');
   // The device's own progress (bytes so far, no size: panels send none), not the 400 ms "Conectando…".
   await expect(page.locator('#cargaDetalle')).toHaveText(/^\d+\.\d MB$/);
-  await expect(estado(page)).toHaveText('Descargando tu catalogo...');
+  await expect(estado(page)).toHaveText('Descargando tu catálogo…');
   await capturar(page, 'carga-bajando');
 });
 
@@ -206,7 +206,7 @@ test.describe('fallas', () => {
   test('una lista sin entradas abre el panel de estado con su mensaje', async ({ page, context }) => {
     await abrir(page, context, [{ nombre: 'Vacía', liga: ligaVacia }]);
     await expect(page.locator('#ajustes')).toBeVisible();
-    await expect(estado(page)).toHaveText('No se pudo cargar: La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.');
+    await expect(estado(page)).toHaveText('No se pudo cargar: La lista bajó, pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.');
     await expect(estado(page).locator('.tono-err')).toHaveCount(1);
     await expect(page.locator('#carga')).toBeHidden();
     await capturar(page, 'carga-sin-entradas');

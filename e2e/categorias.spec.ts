@@ -37,7 +37,9 @@ const chips = (page: Page, fila: string) => page.locator(`#${fila} .chip`);
 
 test('el panel: secciones con totales, cuentas iguales a la rejilla y una familia en una sola entrada', async ({ page }) => {
   await abrirPeliculas(page);
-  await expect(page.locator('#cats .cat.seccion')).toHaveText([/^ESTRENOS\d+$/, /^GÉNEROS\d+$/, /^ADULTOS 🔒/]);
+  await expect(page.locator('#cats .cat.seccion')).toHaveText([/^ESTRENOS\d+$/, /^GÉNEROS\d+$/, /^ADULTOS\d+$/]);
+  // The adult section alone under the padlock's drawing.
+  await expect(page.locator('#cats .cat.seccion:has(.cat-marca)')).toHaveText([/^ADULTOS/]);
   // The family ACCIÓN + its continuations is one entry; no part is listed on its own.
   await expect(entrada(page, /^Acción/)).toHaveCount(1);
   await expect(entrada(page, /^Acción/)).toHaveAttribute('title', /^ACCIÓN \+ ACCIÓN.*PARTE 2/);
@@ -45,7 +47,7 @@ test('el panel: secciones con totales, cuentas iguales a la rejilla y una famili
     const n = await cuenta(page, nombre);
     await entrada(page, nombre).click();
     await expect(entrada(page, nombre)).toHaveAttribute('aria-current', 'true');
-    await expect(titulos(page)).toHaveText(`${n} titulos`);
+    await expect(titulos(page)).toHaveText(`${n} títulos`);
   }
   // The chips are for narrow screens.
   await expect(page.locator('#chips')).toBeHidden();
@@ -71,10 +73,10 @@ test('elegir una categoría deja la búsqueda; buscar deja la categoría', async
   await abrirPeliculas(page);
   const comedia = await cuenta(page, /^Comedia$/);
   await page.locator('#q').fill('el');
-  await expect(titulos(page)).not.toHaveText(`${await cuenta(page, /^Todo$/)} titulos`);
+  await expect(titulos(page)).not.toHaveText(`${await cuenta(page, /^Todo$/)} títulos`);
   await entrada(page, /^Comedia$/).click();
   await expect(page.locator('#q')).toHaveValue('');
-  await expect(titulos(page)).toHaveText(`${comedia} titulos`);
+  await expect(titulos(page)).toHaveText(`${comedia} títulos`);
   await page.locator('#q').fill('el');
   await expect(entrada(page, /^Todo$/)).toHaveAttribute('aria-current', 'true');
   await expect(entrada(page, /^Comedia$/)).toHaveAttribute('aria-current', 'false');
@@ -115,13 +117,13 @@ test.describe('en un teléfono', () => {
     await chips(page, 'chips1').filter({ hasText: 'Todas ▾' }).click();
     await expect(page.locator('body')).toHaveClass(/qvCajonAbierto/);
     await entrada(page, /^C23$/).click();
-    await expect(titulos(page)).toHaveText('3 titulos');
+    await expect(titulos(page)).toHaveText('3 títulos');
     await expect(chips(page, 'chips1')).toHaveText(['Todo', '♥ Favoritos', 'Vistos', 'C23', ...CATEGORIAS.slice(0, 20), 'Todas ▾']);
     await expect(chips(page, 'chips1').nth(3)).toHaveAttribute('aria-pressed', 'true');
     // A chip far to the right, once pressed, is scrolled to the middle of its row.
     await chips(page, 'chips1').filter({ hasText: /^C18$/ }).click();
     await expect(chips(page, 'chips1')).toHaveText(['Todo', '♥ Favoritos', 'Vistos', ...CATEGORIAS.slice(0, 20), 'Todas ▾']);
-    await expect(titulos(page)).toHaveText('8 titulos');
+    await expect(titulos(page)).toHaveText('8 títulos');
     const desvio = await page.locator('#chips1').evaluate((fila) => {
       const f = fila.getBoundingClientRect();
       const c = fila.querySelector('[aria-pressed="true"]')!.getBoundingClientRect();

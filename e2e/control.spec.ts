@@ -235,7 +235,7 @@ test('el PIN confirmado con Enter abre el candado y no agranda la vista previa',
   for (let n = 0; n < 4 && !(await enfocadoEs(page, '#filas .canal')); n++) await pulsar(page, 'ArrowDown');
   await pulsar(page, 'ArrowLeft');
   await expect(enfocado(page)).toHaveAttribute('aria-current', 'true');
-  for (let n = 0; n < 120 && !(await textoEnfocado(page)).includes('🔒'); n++) await pulsar(page, 'ArrowDown');
+  for (let n = 0; n < 120 && !(await enfocadoEs(page, '.cat.seccion:has(.cat-marca)')); n++) await pulsar(page, 'ArrowDown');
   await pulsar(page, 'Enter');
   await expect(page.locator('#pinCampo')).toBeFocused();
   await page.keyboard.type(PIN.slice(0, 3));
@@ -243,7 +243,7 @@ test('el PIN confirmado con Enter abre el candado y no agranda la vista previa',
   await page.locator('#pinCampo').evaluate((c: HTMLInputElement, pin) => (c.value = pin), PIN);
   await pulsar(page, 'Enter');
   await expect(page.locator('#pin')).toBeHidden();
-  await expect(page.locator('#cats .cat.seccion', { hasText: '🔒' })).toHaveCount(0);
+  await expect(page.locator('#cats .cat.seccion:has(.cat-marca)')).toHaveCount(0);
   await expect(page.locator('body')).not.toHaveClass(/qvPvGrande/);
 });
 

@@ -29,12 +29,12 @@ export async function nuevoDispositivo(listas: { nombre: string; liga: string }[
     body: '{}',
   });
   const d = (await r.json()) as DispositivoDePrueba;
-  const datos = abrirDatos(entorno().datos);
+  const datos = await abrirDatos(entorno().datos);
   try {
-    for (const l of listas) datos.asignar(d.id, l.nombre, l.liga);
-    return { ...d, ...datos.estado(d.id) };
+    for (const l of listas) await datos.asignar(d.id, l.nombre, l.liga);
+    return { ...d, ...(await datos.estado(d.id)) };
   } finally {
-    datos.cerrar();
+    await datos.cerrar();
   }
 }
 
@@ -60,12 +60,16 @@ export const TAMANOS = [
   [844, 390],
 ] as const;
 
-/** Screenshots into e2e/capturas/ at the four sizes, to look at before calling a screen done. */
-export async function capturar(page: Page, nombre: string): Promise<void> {
+/**
+ * Screenshots into e2e/capturas/ at the four sizes, to look at before calling a screen done; `enCada` runs
+ * at each size before its screenshot (the checks of how the screen looks there).
+ */
+export async function capturar(page: Page, nombre: string, enCada?: (ancho: number, alto: number) => Promise<void>): Promise<void> {
   mkdirSync('e2e/capturas', { recursive: true });
   const antes = page.viewportSize();
   for (const [w, h] of TAMANOS) {
     await page.setViewportSize({ width: w, height: h });
+    await enCada?.(w, h);
     await page.screenshot({ path: `e2e/capturas/${nombre}-${w}x${h}.png` });
   }
   if (antes) await page.setViewportSize(antes);

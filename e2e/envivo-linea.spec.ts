@@ -61,7 +61,7 @@ test('la línea llena se ve en aviso con el consejo de «al tope»; al soltar un
   await abrir(page, context, 'tres');
   await expect(conex(page)).toHaveText('3/3 conexiones');
   await expect(conex(page)).toHaveClass(/\baviso\b/);
-  await expect(conex(page)).toHaveAttribute('title', /^Tu linea esta al tope\. Ojo: el contador tarda hasta un minuto/);
+  await expect(conex(page)).toHaveAttribute('title', /^Tu línea está al tope\. Ojo: el contador tarda hasta un minuto/);
   soltar[0]();
   await expect.poll(async () => (await usuarioDe('tres')).active_cons).toBe('2');
   const antes = pedidos.length;
@@ -69,7 +69,7 @@ test('la línea llena se ve en aviso con el consejo de «al tope»; al soltar un
   await expect(conex(page)).toHaveText('2/3 conexiones');
   expect(pedidos.length).toBe(antes + 1);
   await expect(conex(page)).not.toHaveClass(/\baviso\b/);
-  await expect(conex(page)).toHaveAttribute('title', /^Linea Active\. Vence el \d+ \w+\.? 20\d\d\.$/);
+  await expect(conex(page)).toHaveAttribute('title', /^Línea activa\. Vence el \d+ \w+\.? 20\d\d\.$/);
   soltar[1]();
   soltar[2]();
 });

@@ -92,13 +92,13 @@ test.describe('la lista y la vista previa', () => {
     await expect(fila(page, 11)).toHaveClass(/\bsel\b/);
     await expect(fila(page, 11)).toBeFocused();
     await expect(page.locator('#pvnombre')).toHaveText((await fila(page, 11).locator('.titulo').textContent())!);
-    await expect(mensaje(page)).toHaveText('Sintonizando...');
+    await expect(mensaje(page)).toHaveText('Sintonizando…');
     // The channel tuned before keeps playing under the message.
     await expect(enVivo(page)).toBeVisible();
     expect(await page.$eval('#preview', (v: HTMLVideoElement) => !v.paused && v.readyState >= 2)).toBe(true);
     await page.clock.runFor(419);
     await despuesDeLoPendiente(page);
-    await expect(mensaje(page)).toHaveText('Sintonizando...');
+    await expect(mensaje(page)).toHaveText('Sintonizando…');
     // Only the channel that plays refreshes its live window.
     expect(new Set(pedidos)).toEqual(new Set([primero]));
     const pedido = page.waitForRequest((r) => manifiestoDe(r) !== undefined && manifiestoDe(r) !== primero);
@@ -118,20 +118,20 @@ test.describe('la lista y la vista previa', () => {
     await tocarCategoria(page, 'DEMO | CANALES CON FALLA');
     const pedidos = contarManifiestos(page);
     await fila(page, 4).click();
-    await expect(mensaje(page)).toHaveText('Cargando imagen...');
+    await expect(mensaje(page)).toHaveText('Cargando imagen…');
     // The live window refreshes itself; no other channel is asked.
     expect(new Set(pedidos)).toEqual(new Set([String(CANAL_SIN_IMAGEN)]));
     await pausar(page);
     await expect(enVivo(page)).toBeHidden();
     await page.clock.runFor(12_000);
-    await expect(mensaje(page)).toHaveText('El canal contesto pero no mando imagen. Casi siempre significa que esta caido.');
+    await expect(mensaje(page)).toHaveText('El canal contestó, pero no mandó imagen. Casi siempre significa que está caído.');
     expect(await page.$eval('#preview', (v: HTMLVideoElement) => v.hasAttribute('src') || v.networkState === 2)).toBe(false);
   });
 
   for (const [i, id, texto] of [
-    [1, CANAL_SIN_CONEXIONES, 'Tu linea se quedo sin conexiones libres: el proveedor rechazo este canal (503). Cierra alguno de los que tienes abiertos y espera ~1 minuto a que lo suelte.'],
-    [0, CANAL_NO_AL_AIRE, 'Este canal no esta al aire — respondio sin contenido. Tipico en eventos que aun no empiezan.'],
-    [2, CANAL_PROHIBIDO, 'No se pudo sintonizar (manifestLoadError). Puede estar caido o fuera de tu plan.'],
+    [1, CANAL_SIN_CONEXIONES, 'Tu línea se quedó sin conexiones libres: el proveedor rechazó este canal (503). Cierra alguno de los que tienes abiertos y espera ~1 minuto a que lo suelte.'],
+    [0, CANAL_NO_AL_AIRE, 'Este canal no está al aire: respondió sin contenido. Es típico en eventos que aún no empiezan.'],
+    [2, CANAL_PROHIBIDO, 'No se pudo sintonizar (falla de red, código 403). Puede estar caído o fuera de tu plan.'],
   ] as const) {
     test(`el canal que responde ${id} lo dice`, async ({ page, context }) => {
       await abrirEnVivo(page, context, ligaPanel());
@@ -184,7 +184,7 @@ test.describe('pantalla completa', () => {
     await pausar(page);
     const pedidos = contarManifiestos(page);
     await fila(page, 6).click();
-    await expect(mensaje(page)).toHaveText('Sintonizando...');
+    await expect(mensaje(page)).toHaveText('Sintonizando…');
     const pedido = page.waitForRequest((r) => Boolean(manifiestoDe(r)));
     await page.locator('#marcoUno').click();
     await pedido;

@@ -11,7 +11,7 @@ const ENTRADAS = 800;
 // A roomy line: playing here takes no slot other files' tests count on. Its password is in every stream address.
 const USUARIO = 'libre';
 const CLAVE = 'libre2024';
-const NO_TRAE = 'Este titulo no trae sinopsis en el catalogo.';
+const NO_TRAE = 'Este título no trae sinopsis en el catálogo.';
 
 // Titles of the demo catalogue at this seed.
 const LA_FUGA = { id: 1161, nombre: 'La Fuga en la Ciudad (1991)' };
@@ -50,7 +50,7 @@ test('una película abre su ficha con sinopsis, etiquetas y parecidas; «Ver aho
   await expect(sinopsis(page)).toHaveText(`${LA_FUGA.nombre}: una historia de un viaje.`);
   await expect(page.locator('#fiMeta .fi-chip').first()).toHaveText('1991');
   await expect(page.locator('#fiMeta .destacado')).toHaveText(/^\d+\.\d \/ 10$/);
-  await expect(page.locator('#fiCreditos dt')).toHaveText(['Reparto', 'Direccion']);
+  await expect(page.locator('#fiCreditos dt')).toHaveText(['Reparto', 'Dirección']);
   await expect(page.locator('#fiRecoSec')).toBeVisible();
   await expect(page.locator('#fiRecoSec h2')).toHaveText('Más como esta');
   await expect(recos(page).first()).toBeVisible();
@@ -145,7 +145,7 @@ test('A y enseguida B desde «Más como esta»: la respuesta tardía de A nunca 
   await expect(sinopsis(page)).not.toContainText('La Fuga');
 });
 
-test('un panel que falla deja «Este titulo no trae sinopsis en el catalogo.», nunca «Cargando…»', async ({ page, context }) => {
+test('un panel que falla deja «Este título no trae sinopsis en el catálogo.», nunca «Cargando…»', async ({ page, context }) => {
   await entrar(page, context, /Películas/);
   await fallas(['api-html']);
   await tarjeta(page, LA_FUGA.nombre).click();

@@ -295,7 +295,7 @@ test('tras el PIN, las filas pueden traer títulos de adultos', async ({ page, c
   await abrir(page, context, liga, { tamano: [1280, 720] });
   // The panel's sections tell which categories are adult, and the line status brings the PIN's hash.
   await page.getByRole('tab', { name: /Películas/ }).click();
-  const candado = page.locator('#cats .cat', { hasText: '🔒' }).first();
+  const candado = page.locator('#cats .cat.seccion:has(.cat-marca)').first();
   await expect(candado).toBeVisible();
   await expect(page.locator('#conex')).toBeVisible();
   await page.getByRole('tab', { name: /Inicio/ }).click();

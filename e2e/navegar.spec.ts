@@ -66,19 +66,36 @@ test('una lista solo de películas: Inicio y Películas, lotes de 60, 60 y 10, y
   pedidas.length = 0;
   maximo = 0;
   await page.locator('#tabs .tab[data-kind="movie"]').click();
-  await expect(page.locator('#barra .cuenta')).toHaveText('130 titulos');
+  await expect(page.locator('#barra .cuenta')).toHaveText('130 títulos');
   await expect(tarjetas(page)).toHaveCount(60);
   await alFondo(page);
   await expect(tarjetas(page)).toHaveCount(120);
   await alFondo(page);
   await expect(tarjetas(page)).toHaveCount(130);
-  // Scroll quickly past every poster, top to bottom: each comes near the screen once.
+  // Scroll quickly past every poster, top to bottom: what went by before its turn leaves the queue, and the
+  // posters on screen at the end are asked at once instead of after all the others.
   await page.locator('#lienzo').evaluate(async (e) => {
     for (let y = 0; y <= e.scrollHeight; y += 250) {
       e.scrollTo(0, y);
       await new Promise((r) => setTimeout(r, 16));
     }
   });
+  const sinPedir = () =>
+    page.locator('#lienzo').evaluate((lienzo) => {
+      const v = lienzo.getBoundingClientRect();
+      return [...lienzo.querySelectorAll('#cont .tarjeta img[data-src]')].filter((i) => {
+        const r = i.getBoundingClientRect();
+        return r.bottom > v.top && r.top < v.bottom;
+      }).length;
+    });
+  await expect.poll(sinPedir, { timeout: 5_000 }).toBe(0);
+  expect(new Set([...delInicio, ...pedidas.map((p) => p.n)]).size).toBeLessThan(PELICULAS);
+  // Back up at a walk: every poster is asked once in the end.
+  const alto = await page.locator('#lienzo').evaluate((e) => e.scrollHeight);
+  for (let y = alto; y >= 0; y -= 250) {
+    await page.locator('#lienzo').evaluate((e, arriba) => e.scrollTo(0, arriba), y);
+    await expect.poll(sinPedir).toBe(0);
+  }
   await expect.poll(() => new Set([...delInicio, ...pedidas.map((p) => p.n)]).size, { timeout: 20_000 }).toBe(PELICULAS);
   expect(maximo).toBeLessThanOrEqual(4);
   expect(maximo).toBeGreaterThan(1);
@@ -102,7 +119,7 @@ test('las portadas que quita una nueva pintura antes de su turno nunca se piden'
   await expect(tarjetas(page)).toHaveCount(120);
   // Many posters are queued now, four loading: a search repaints the grid with a single title.
   await page.locator('#q').fill('Película 005');
-  await expect(page.locator('#barra .cuenta')).toHaveText('1 titulos');
+  await expect(page.locator('#barra .cuenta')).toHaveText('1 título');
   const repintado = Date.now();
   await page.waitForTimeout(1500);
   const despues = pedidas.filter((p) => p.t > repintado + 150).map((p) => p.n);

@@ -2,12 +2,12 @@ import { expect, test } from '@playwright/test';
 import { abrirDatos } from '../servicio/datos';
 import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
 
-const codigos = () => {
-  const datos = abrirDatos(entorno().datos);
+const codigos = async () => {
+  const datos = await abrirDatos(entorno().datos);
   try {
-    return datos.dispositivos().map((d) => d.codigo);
+    return (await datos.dispositivos()).map((d) => d.codigo);
   } finally {
-    datos.cerrar();
+    await datos.cerrar();
   }
 };
 
@@ -15,10 +15,10 @@ test('un navegador nuevo registra su dispositivo y el siguiente arranque lo reut
   await prepararApp(context);
   await page.goto(entorno().app);
   await expect(page.locator('#marca')).toHaveText('QUIVEL');
-  await expect(page.locator('#q')).toHaveAttribute('placeholder', 'Buscar...');
+  await expect(page.locator('#q')).toHaveAttribute('placeholder', 'Buscar…');
 
   const id = await page.waitForFunction(() => window.QVRegistro.estado().id).then((h) => h.jsonValue());
-  expect(codigos().filter((c) => c === id)).toHaveLength(1);
+  expect((await codigos()).filter((c) => c === id)).toHaveLength(1);
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('qv.registro')!).token);
 
   await page.reload();

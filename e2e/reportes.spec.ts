@@ -10,14 +10,14 @@ import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
 const { usuario, clave } = LINEAS.find((l) => l.usuario === 'libre')!;
 const ligaPanel = () => `${entorno().panel}/get.php?username=${usuario}&password=${clave}&type=m3u_plus&output=hls`;
 const CANAL = 'Canal sin imagen';
-const SIN_IMAGEN = 'El canal contesto pero no mando imagen. Casi siempre significa que esta caido.';
+const SIN_IMAGEN = 'El canal contestó, pero no mandó imagen. Casi siempre significa que está caído.';
 
-const informeDe = (lista: number) => {
-  const datos = abrirDatos(entorno().datos);
+const informeDe = async (lista: number) => {
+  const datos = await abrirDatos(entorno().datos);
   try {
-    return datos.informe().find((l) => l.lista === lista);
+    return (await datos.informe()).find((l) => l.lista === lista);
   } finally {
-    datos.cerrar();
+    await datos.cerrar();
   }
 };
 
@@ -40,7 +40,7 @@ const filaDelCanal = (page: Page) => page.locator('#filas .canal', { has: page.l
 async function fallarSinImagen(page: Page): Promise<void> {
   await page.clock.resume();
   await filaDelCanal(page).click();
-  await expect(page.locator('#pvmsg')).toHaveText('Cargando imagen...');
+  await expect(page.locator('#pvmsg')).toHaveText('Cargando imagen…');
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
   await page.clock.runFor(12_000);
   await expect(page.locator('#pvmsg')).toHaveText(SIN_IMAGEN);
@@ -77,7 +77,7 @@ test('un canal que falla dos veces se tacha y, tras el envío, está en el repor
   await expect.poll(() => mandados.length - mandados.terminados, { timeout: 20_000 }).toBe(0);
   await page.clock.fastForward(5 * 60_000);
   await expect
-    .poll(() => informeDe(lista)?.caidos.map((c) => [c.canal, c.grupo, c.error]), { timeout: 20_000 })
+    .poll(async () => (await informeDe(lista))?.caidos.map((c) => [c.canal, c.grupo, c.error]), { timeout: 20_000 })
     .toEqual([[CANAL, 'DEMO | CANALES CON FALLA', 'sin imagen']]);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('qv.reportes'))).toBe('{}');
   expect(mandados.length).toBeGreaterThan(0);
@@ -108,7 +108,7 @@ test('sin conexión nada cuenta: el canal que falla no se tacha ni se reporta', 
   // A request sent after the clock's jump comes back after any upload it started.
   await page.evaluate((u) => fetch(u).catch(() => undefined), `${entorno().servicio}/api/app/version`);
   expect([...mandados]).toEqual([]);
-  expect(informeDe(lista)).toBeUndefined();
+  expect(await informeDe(lista)).toBeUndefined();
 });
 
 test('lo que se busca en Inicio se anota para su lista 2.5 s después de dejar de teclear, con su total', async ({ page, context }) => {

@@ -92,14 +92,14 @@ test('la película HLS con 509 muestra «Sin conexiones libres.» y deja de pedi
   // While another movie is opened and fails in its own way, the stopped one is never asked for again.
   await page.keyboard.press('Escape');
   await ver(page, PELICULA_NO_AL_AIRE);
-  await expect(estadoP(page)).toContainText('El canal no esta al aire.');
+  await expect(estadoP(page)).toContainText('El canal no está al aire.');
   expect(pedidas).toHaveLength(vistas);
 });
 
-test('la película HLS con 503 muestra «El canal no esta al aire.»', async ({ page, context }) => {
+test('la película HLS con 503 muestra «El canal no está al aire.»', async ({ page, context }) => {
   await entrar(page, context);
   await ver(page, PELICULA_NO_AL_AIRE);
-  await expect(estadoP(page)).toContainText('El canal no esta al aire.');
+  await expect(estadoP(page)).toContainText('El canal no está al aire.');
 });
 
 test('la película HLS con 403 reintenta hasta 3 veces y luego «El canal no responde (…).»', async ({ page, context }) => {
@@ -108,6 +108,6 @@ test('la película HLS con 403 reintenta hasta 3 veces y luego «El canal no res
   await ver(page, PELICULA_PROHIBIDA);
   await expect(estadoP(page)).toContainText(/El canal no responde \(.+\)\./, { timeout: 30_000 });
   const vistos = await estadosVistos(page);
-  const reintentos = vistos.map((t) => /Reintento (\d) de 3\.\.\./.exec(t)?.[1]).filter(Boolean);
+  const reintentos = vistos.map((t) => /Reintento (\d) de 3…/.exec(t)?.[1]).filter(Boolean);
   expect(reintentos).toEqual(['1', '2', '3']);
 });

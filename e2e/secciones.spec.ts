@@ -9,7 +9,7 @@ import { entorno, nuevoDispositivo, panelDelArchivo, prepararApp } from './entor
 const SEMILLA = 7;
 const ENTRADAS = 800;
 const PIN = '4826';
-const ESPERA = 'Espera unos segundos: todavia no llega el dato de tu linea.';
+const ESPERA = 'Espera unos segundos: todavía no llega el dato de tu línea.';
 
 const { panel, fallas } = panelDelArchivo({ semilla: SEMILLA, entradas: ENTRADAS });
 
@@ -26,7 +26,7 @@ async function entrar(page: Page, context: BrowserContext): Promise<void> {
 
 const cuentaTab = (page: Page, kind: string) => page.locator(`#tabs .tab[data-kind="${kind}"] .tab-cuenta`);
 const secciones = (page: Page) => page.locator('#cats .cat.seccion .cat-nombre');
-const candado = (page: Page) => page.locator('#cats .cat.seccion').filter({ hasText: 'ADULTOS 🔒' });
+const candado = (page: Page) => page.locator('#cats .cat.seccion:has(.cat-marca)').filter({ hasText: 'ADULTOS' });
 const campo = (page: Page) => page.locator('#pinCampo');
 const errorPin = (page: Page) => page.locator('#pinerr');
 
@@ -42,7 +42,8 @@ test('En vivo muestra las secciones del panel con la de adultos bajo candado; el
   });
   await entrar(page, context);
   await page.getByRole('tab', { name: /En vivo/ }).click();
-  await expect(secciones(page)).toHaveText(['MÉXICO', 'DEPORTES', 'LATINOAMÉRICA', 'ADULTOS 🔒']);
+  await expect(secciones(page)).toHaveText(['MÉXICO', 'DEPORTES', 'LATINOAMÉRICA', 'ADULTOS']);
+  await expect(candado(page)).toHaveCount(1);
   const sinAdultos = vivos.filter((e) => !adultas.has(e.categoriaId)).length;
   expect(sinAdultos).toBeLessThan(vivos.length);
   await expect(cuentaTab(page, 'live')).toHaveText(num(sinAdultos));
@@ -103,7 +104,7 @@ test('un panel que responde una página web deja las categorías sin secciones y
   const accion = hojas.filter({ has: page.getByText('Acción', { exact: true }) });
   const cuenta = await accion.locator('.cat-cuenta').textContent();
   await accion.click();
-  await expect(page.locator('#barra .cuenta')).toHaveText(`${cuenta} titulos`);
+  await expect(page.locator('#barra .cuenta')).toHaveText(`${cuenta} títulos`);
   await expect(page.locator('#cont .tarjeta.poster')).toHaveCount(Number(cuenta));
   await page.getByRole('tab', { name: /En vivo/ }).click();
   await expect(page.locator('#cats .cat.seccion')).toHaveCount(0);
@@ -116,7 +117,7 @@ test('«Agregados primero» pide las fechas una vez y ordena por ellas', async (
   const orden = page.getByRole('combobox', { name: 'Orden' });
   await expect(orden).toHaveValue('nombre');
   await orden.selectOption('fecha');
-  await expect(page.locator('#estado')).toHaveText(/^Fechas listas · \d+ de \d+ canales y peliculas · \d+ de \d+ series$/);
+  await expect(page.locator('#estado')).toHaveText(/^Fechas listas · \d+ de \d+ canales y películas · \d+ de \d+ series$/);
   await expect(page.locator('#estado .tono-ok')).toHaveText('Fechas listas');
   await expect(page.locator('#ajustes')).toBeHidden();
   await expect(orden).toBeEnabled();

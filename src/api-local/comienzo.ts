@@ -3,7 +3,7 @@
 // handed on again, so the body is read once. Pure: no DOM, only web streams.
 
 /** A playlist that came whole and holds no entry; the catalogue says the same when it reads none. */
-export const SIN_ENTRADAS = 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
+export const SIN_ENTRADAS = 'La lista bajó, pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.';
 
 /** Characters read before deciding whether a reply is a playlist. */
 const INICIO_MIN = 1024;

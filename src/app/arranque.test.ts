@@ -72,8 +72,8 @@ describe('load', () => {
     expect(estado.todosItems.map((i) => i.name)).toEqual(['Uno', 'Dos', 'Tres']);
     expect(estado.todosItems[0].groups).toEqual(['Acción', 'Drama']);
     expect(estado.items.map((i) => i.name)).toEqual(['Uno', 'Dos']);
-    expect(texto('estado')).toMatch(/^2 titulos · 0\.0 MB · \d+\.\d s · 1 repeticiones fundidas · 1 en \.avi\/\.wmv que el navegador no abre$/);
-    expect($('estado').querySelector('.tono-ok')?.textContent).toBe('2 titulos');
+    expect(texto('estado')).toMatch(/^2 títulos · 0\.0 MB · \d+\.\d s · 1 repeticiones fundidas · 1 en \.avi\/\.wmv que el navegador no abre$/);
+    expect($('estado').querySelector('.tono-ok')?.textContent).toBe('2 títulos');
     expect($('estado').querySelector('.tono-warn')?.textContent).toBe('1 en .avi/.wmv');
     expect([$('carga').hidden, $('ajustes').hidden]).toEqual([true, true]);
     expect(estado.st.kind).toBe('home');
@@ -84,14 +84,14 @@ describe('load', () => {
   it('sin repeticiones ni .avi la línea de estado no las menciona', async () => {
     rutas['/api/list'] = () => new Response(cuerpo(['#EXTM3U\n', entrada('A', 'http://p/live/1.ts', 'G')]));
     await load();
-    expect(texto('estado')).toMatch(/^1 titulos · 0\.0 MB · \d+\.\d s$/);
+    expect(texto('estado')).toMatch(/^1 título · 0\.0 MB · \d+\.\d s$/);
   });
 
   it.each([
     ['con la frase del error', () => Response.json({ error: 'El servidor de tu lista respondió 500.' }, { status: 502 }), 'El servidor de tu lista respondió 500.'],
     ['sin cuerpo legible', () => new Response('<html>', { status: 503 }), 'HTTP 503'],
-    ['sin entradas', () => new Response(cuerpo(['#EXTM3U\r\n', '#EXTINF:-1,huérfana\r\n'])), 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.'],
-    ['sin cuerpo', () => new Response(null), 'La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.'],
+    ['sin entradas', () => new Response(cuerpo(['#EXTM3U\r\n', '#EXTINF:-1,huérfana\r\n'])), 'La lista bajó, pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.'],
+    ['sin cuerpo', () => new Response(null), 'La lista bajó, pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.'],
     [
       'a media descarga',
       () => new Response(cuerpo(['#EXTM3U\n', entrada('A', 'http://p/1.mp4', 'G'), Promise.reject(new TypeError('network error'))])),
@@ -144,7 +144,7 @@ describe('load', () => {
       await seguirB();
     }
     expect(estado.items.map((i) => i.name)).toEqual(['Nueva']);
-    expect(texto('estado')).toMatch(/^1 titulos/);
+    expect(texto('estado')).toMatch(/^1 título/);
     expect($('carga').hidden).toBe(true);
   });
 
@@ -158,7 +158,7 @@ describe('load', () => {
 
   it.each([
     ['la descarga nueva trae entradas', [LISTA], 3, null],
-    ['tampoco la descarga nueva las trae', ['#EXTM3U\r\n'], 0, 'No se pudo cargar: La lista bajo pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.'],
+    ['tampoco la descarga nueva las trae', ['#EXTM3U\r\n'], 0, 'No se pudo cargar: La lista bajó, pero no trae entradas. Revisa que sea de tipo m3u / m3u_plus.'],
   ])('una respuesta sin entradas se pide una vez más como descarga nueva: %s', async (_caso, nueva, items, error) => {
     rutas['/api/list'] = (_init, url) => new Response(cuerpo(url.includes('nueva=1') ? nueva : ['#EXTM3U\r\n']));
     await load();
@@ -202,7 +202,7 @@ describe('avance y relojes', () => {
     await hasta(100);
     soltar[0]();
     await hasta(0);
-    expect(texto('estado')).toBe('Descargando tu catalogo...');
+    expect(texto('estado')).toBe('Descargando tu catálogo…');
     await hasta(60);
     soltar[1]();
     await hasta(0);
@@ -217,7 +217,7 @@ describe('avance y relojes', () => {
     expect(texto('estado')).toBe('Descargando... 0.0 MB · 2 entradas');
     await hasta(100);
     await cargando;
-    expect(texto('estado')).toMatch(/^3 titulos/);
+    expect(texto('estado')).toMatch(/^3 títulos/);
     expect($('carga').hidden).toBe(true);
   });
 

@@ -4,6 +4,7 @@ import { estado } from './estado';
 import { eventos } from './eventos';
 import { iniciarFondo, pedirExtras } from './fondo';
 import { guardarLS } from '../comun/almacen';
+import { ceder, enTrozos } from '../comun/ceder';
 import { $, el } from '../comun/dom';
 import { mb, num } from '../comun/formato';
 import type { Yo } from '../comun/tipos';
@@ -12,10 +13,11 @@ import { conocerPantalla, orientar } from '../plataforma/pantalla';
 import { registro } from '../plataforma/registro';
 import { leerLista, ListaSinEntradas, type Lectura } from '../catalogo/carga';
 import { sinOcultas } from '../catalogo/ocultas';
-import { detectarLogosBasura } from '../catalogo/parser';
+import { pasosLogosBasura } from '../catalogo/parser';
 import { resumenCarga } from '../catalogo/resumen';
-import { verFuentes } from '../pantallas/fuentes';
-import { abrirAjustes, cerrarAjustes, pintarCuenta, setEstado } from '../pantallas/panelEstado';
+import { abrirAjustes, cerrarAjustes, cerrarQvAjustes, pintarCuenta, pintarWa, setEstado } from '../ajustes/pantalla';
+import { verFuentes } from '../fuentes/fuentes';
+import { prepararInicio } from '../pantallas/filasInicio';
 import { pantallaCarga } from '../pantallas/pantallaCarga';
 import { pintarTabs } from '../pantallas/tabs';
 import { irA } from '../pantallas/vista';
@@ -29,7 +31,6 @@ let loadToken = 0;
 let inflight: AbortController | undefined;
 
 const cuadro = () => new Promise<void>((listo) => requestAnimationFrame(() => listo()));
-const turno = () => new Promise<void>((listo) => setTimeout(listo, 0));
 
 /** (Re)loads the chosen playlist; ends when the catalogue is built, the load failed or it was superseded. */
 export function load(): Promise<void> {
@@ -53,7 +54,7 @@ async function cargar(nueva: boolean): Promise<void> {
   const vigente = () => token === loadToken;
 
   estado.st.serie = null;
-  setEstado('Descargando tu catalogo...');
+  setEstado('Descargando tu catálogo…');
   const inicio = performance.now();
   const pantalla = pantallaCarga();
   // A load that ends sooner (a small playlist from its stored copy) never shows the loading screen.
@@ -94,27 +95,36 @@ async function cargar(nueva: boolean): Promise<void> {
     if (!lectura) return;
     const { unicos, leidas, bytes } = lectura;
 
-    // Building the categories and the rows holds the screen for a few seconds: the message goes up first.
+    // The catalogue is built in steps, each handing the thread back, under the message that says so.
     pantalla.armando(leidas);
     await cuadro();
-    await turno();
+    if (!vigente()) return;
+    const items = sinOcultas(unicos);
+    const logosBasura = await enTrozos(pasosLogosBasura(items));
     if (!vigente()) return;
 
     estado.listaUrl = 'cargada';
     estado.todosItems = unicos;
-    estado.items = sinOcultas(estado.todosItems);
-    estado.logosBasura = detectarLogosBasura(estado.items);
+    estado.items = items;
+    estado.logosBasura = logosBasura;
     eventos.emitir('catalogo', estado.items);
     setEstado(
       resumenCarga({ leidas, todos: estado.todosItems, items: estado.items, bytes, ms: performance.now() - inicio, version: window.qvVersion }),
     );
+    await ceder();
+    if (!vigente()) return;
 
     cerrarAjustes();
     // The reload may have started in the full-screen Settings.
-    $('qvAjustes').hidden = true;
+    cerrarQvAjustes();
     pintarCuenta();
     pintarTabs();
+    await ceder();
+    await prepararInicio();
+    if (!vigente()) return;
     irA('home');
+    await ceder();
+    if (!vigente()) return;
     pedirExtras();
   } catch (e) {
     if (!vigente()) return;
@@ -140,6 +150,7 @@ export async function entrarAlCatalogo(quien: Yo): Promise<void> {
   estado.yo = quien;
   mostrarPuerta(false);
   pintarCuenta();
+  pintarWa();
   if (registro.estado().listas.length) await load();
   else verFuentes();
 }

@@ -13,6 +13,7 @@ export type IdCapa =
   | 'player'
   | 'ficha'
   | 'panel'
+  | 'fuentes'
   | 'cajon';
 
 export interface Capa {
@@ -25,7 +26,7 @@ export interface Capa {
 }
 
 /** Back unwinds one layer per press, in this order. */
-export const ORDEN_ATRAS: readonly IdCapa[] = ['actualiza', 'pin', 'dialogo', 'ajustesQv', 'grande', 'mosaicoGrande', 'player', 'ficha', 'panel', 'cajon'];
+export const ORDEN_ATRAS: readonly IdCapa[] = ['actualiza', 'pin', 'dialogo', 'ajustesQv', 'grande', 'mosaicoGrande', 'player', 'ficha', 'panel', 'fuentes', 'cajon'];
 
 /** Layers that handle Escape as their own cancel: while one is open, nothing behind it hears the key. */
 export const DIALOGOS: readonly IdCapa[] = ['actualiza', 'pin', 'dialogo'];

@@ -31,6 +31,8 @@ export interface Eventos {
   vista: { antes: Vista; cambio: CambioVista };
   /** The full-screen player closed, after it released its stream. */
   reproductorCerrado: undefined;
+  /** The update plugin told the installed version (the settings tile shows "Tienes la …"). */
+  versionInstalada: { codigo: number; nombre: string };
 }
 
 type Oyente<T> = (dato: T) => void;

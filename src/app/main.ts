@@ -11,6 +11,9 @@ import '../estilos/envivo.css';
 import '../estilos/mosaico.css';
 import '../estilos/busqueda.css';
 import '../estilos/inicio.css';
+import '../estilos/fuentes.css';
+import '../estilos/ajustes.css';
+import '../estilos/actualiza.css';
 
 // 1. the HLS library
 import '../plataforma/hls';
@@ -20,32 +23,36 @@ import './modo';
 import { registro } from '../plataforma/registro';
 // 4. the Local API
 import '../api-local/router';
-// 5. sources take their place here.
+// 5. the local sources
+import { iniciarFuentes } from '../fuentes/fuentes';
 // 6. the search engine, one global for whoever searches, and the global search's index
 import { QVBuscar } from '../buscar/motor';
 import { iniciarBusqueda } from '../buscar/global';
 // 7–9. reports, remote control and update check take their places here.
 import { iniciarReportes } from '../reportes/envio';
+import { iniciarActualizacion, qvActualizacion } from '../actualiza/actualiza';
 // 10. last, the screens, after the remote's focus, whose arrows come before every screen's keys.
 import { iniciarControl } from '../control/foco';
 import { iniciarCabecera } from './cabecera';
+import { iniciarAjustes } from '../ajustes/acciones';
 import { iniciarDialogo } from '../ajustes/dialogo';
 import { iniciarCategorias } from '../pantallas/categorias';
 import { iniciarFicha } from '../pantallas/ficha';
 import { iniciarInicio } from '../pantallas/inicio';
-import { iniciarPanelEstado } from '../pantallas/panelEstado';
 import { iniciarPin } from '../pantallas/pin';
 import { iniciarTabs } from '../pantallas/tabs';
 import { iniciarEnVivo } from '../reproduccion/envivo';
 import { iniciarHistorial } from '../reproduccion/historial';
 import { iniciarPlayer } from '../reproduccion/player';
 import { iniciarTeclas, qvZonaControl } from '../reproduccion/teclas';
-import { arrancar, iniciarArranque } from './arranque';
+import { arrancar, iniciarArranque, load, recargar } from './arranque';
 
 window.QVRegistro = registro;
 window.QVBuscar = QVBuscar;
 iniciarBusqueda();
 iniciarReportes();
+window.qvActualizacion = qvActualizacion;
+iniciarActualizacion();
 
 iniciarControl(qvZonaControl);
 // The history lists first: they keep adult titles out before the screens count them.
@@ -57,7 +64,8 @@ iniciarCategorias();
 iniciarPlayer();
 iniciarFicha();
 iniciarEnVivo();
-iniciarPanelEstado();
+iniciarAjustes({ cargar: load, recargar });
+iniciarFuentes({ cargar: load });
 iniciarPin();
 iniciarDialogo();
 iniciarTeclas();

@@ -17,6 +17,11 @@ export function num(n: number): string {
   return enteros.format(Number.isFinite(n) ? n : 0);
 }
 
+/** A count and its noun in the singular or the plural: (1, 'título', 'títulos') → "1 título". */
+export function cuenta(n: number, uno: string, varios: string): string {
+  return `${num(n)} ${n === 1 ? uno : varios}`;
+}
+
 /** Bytes as megabytes with one decimal: 5242880 → "5.0". */
 export function mb(bytes: number): string {
   return ((Number.isFinite(bytes) ? bytes : 0) / 1_048_576).toFixed(1);

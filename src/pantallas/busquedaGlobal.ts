@@ -7,6 +7,7 @@ import { tarjetaSerie } from '../catalogo/series';
 import { buscarEnTodo } from '../buscar/global';
 import type { Programa, Serie } from '../buscar/motor';
 import { $, el } from '../comun/dom';
+import { cuenta } from '../comun/formato';
 import { hhmm } from '../comun/tiempo';
 import type { Item } from '../comun/tipos';
 import { enControl } from '../control/foco';
@@ -50,7 +51,7 @@ const dePrograma = (sub: (p: Programa) => string) => (p: Programa): Fila => ({ t
 const dePelicula = (it: Item): Fila => ({ titulo: tituloLimpio(it.name), sub: bonito(it.group), logo: it.logo, abrir: () => abrirFicha(it) });
 const deSerie = ({ tit, eps }: Serie): Fila => {
   const tarjeta = tarjetaSerie(tit, eps, estado.series?.datosSerie.get(tit));
-  return { titulo: tit, sub: `${eps.length} episodios`, logo: tarjeta.logo, abrir: () => abrirFicha(tarjeta) };
+  return { titulo: tit, sub: cuenta(eps.length, 'episodio', 'episodios'), logo: tarjeta.logo, abrir: () => abrirFicha(tarjeta) };
 };
 
 /** Draws what `texto` finds on the home area, in place of the home page; gives how many results. */

@@ -8,7 +8,7 @@ import { guardarLS, leerLS } from '../comun/almacen';
 import { debounce } from '../comun/debounce';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
-import { CORAZON, PLAY, RELOJ } from '../comun/iconos';
+import { CANDADO, CORAZON, PLAY, RELOJ } from '../comun/iconos';
 import { restaurar } from '../control/foco';
 import { bonito, gruposId, idDeGrupo, subgrupos } from '../catalogo/nombres';
 import { ocultarAdulto, type TipoPanel } from '../catalogo/secciones';
@@ -102,7 +102,8 @@ function pintarPanel(): void {
         nuevas.push(
           entrada({
             id,
-            nombre: cerrada ? `${s.nombre} 🔒` : s.nombre,
+            nombre: s.nombre,
+            marca: cerrada ? CANDADO : undefined,
             cuenta: cuantosEn(new Set(propias), titulos),
             clase: 'seccion',
             // The lock's opening is announced and repaints everything.

@@ -7,7 +7,7 @@ import type { Item } from '../comun/tipos';
 import { olvidarFechas, olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import { instalarManejador } from '../plataforma/http';
 import { pedirFechasDeAlta } from './fechasDeAlta';
-import { panelAbierto, setEstado } from './panelEstado';
+import { panelAbierto, setEstado } from '../ajustes/pantalla';
 import { ponerPagina } from './paginaDePrueba';
 
 const peli = (id: number): Item => ({ name: `P${id}`, url: `http://p/movie/u/c/${id}.mp4`, kind: 'movie', group: 'G', logo: '', ok: true });

@@ -132,7 +132,7 @@ describe('abrir una película', () => {
     expect([...$('fiMeta').children].map((c) => [c.textContent, c.classList.contains('destacado')])).toEqual([
       ['2024', false], ['01:45:00', false], ['7.3 / 10', true], ['Documental', false], ['México', false],
     ]);
-    expect([...$('fiCreditos').children].map((c) => c.textContent)).toEqual(['Reparto', 'Ana Ruiz', 'Direccion', 'Luis Ortega']);
+    expect([...$('fiCreditos').children].map((c) => c.textContent)).toEqual(['Reparto', 'Ana Ruiz', 'Dirección', 'Luis Ortega']);
     expect($('fiFondo').classList.contains('borroso')).toBe(false);
     expect($('fiFondo').querySelector('img')!.dataset.src).toBe('http://img.test/fondo321.jpg');
     // The genre corrects the provider's filing: documentaries, highest stream id first.
@@ -155,7 +155,7 @@ describe('abrir una película', () => {
     expect(texto('fiSinopsis')).toBe('La de Kung fu');
   });
 
-  const SIN_SINOPSIS = 'Este titulo no trae sinopsis en el catalogo.';
+  const SIN_SINOPSIS = 'Este título no trae sinopsis en el catálogo.';
   it.each([
     ['el panel no responde', (p: Pedido) => p.fallar()],
     ['el panel responde un error', (p: Pedido) => p.responder({ error: 'El servidor de tu lista no devolvió ese dato.' }, 502)],
@@ -241,7 +241,7 @@ describe('abrir una serie', () => {
   it('los episodios se guardan aunque la ficha no traiga sinopsis', async () => {
     abrirFicha(tarjeta('Dark', DARK));
     await ultimo().responder({ ...ficha(), episodios: episodios(DARK) });
-    expect(texto('fiSinopsis')).toBe('Este titulo no trae sinopsis en el catalogo.');
+    expect(texto('fiSinopsis')).toBe('Este título no trae sinopsis en el catálogo.');
     expect(capitulos.size).toBe(4);
   });
 
@@ -256,7 +256,7 @@ describe('abrir una serie', () => {
     abrirFicha(tarjeta('Dark', DARK, ''));
     await ultimo().responder({ error: 'Esta lista no es de un panel con información extra.' }, 404);
     expect(pedidos.map((p) => p.url)).toEqual(['/api/series']);
-    expect(texto('fiSinopsis')).toBe('Este titulo no trae sinopsis en el catalogo.');
+    expect(texto('fiSinopsis')).toBe('Este título no trae sinopsis en el catálogo.');
   });
 });
 

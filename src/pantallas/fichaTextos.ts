@@ -2,7 +2,7 @@
 import type { Ficha } from '../api-local/panel';
 
 /** A panel that gave nothing about the title, or nothing worth reading. */
-export const NO_TRAE = 'Este titulo no trae sinopsis en el catalogo.';
+export const NO_TRAE = 'Este título no trae sinopsis en el catálogo.';
 export const SIN_SINOPSIS = 'Sin sinopsis.';
 export const CARGANDO = 'Cargando…';
 
@@ -33,7 +33,7 @@ export function chipsDe(f: Ficha): Chip[] {
 export function creditosDe(f: Ficha): Array<[string, string]> {
   const pares: Array<[string, string]> = [];
   if (f.reparto) pares.push(['Reparto', f.reparto]);
-  if (f.direccion) pares.push(['Direccion', f.direccion]);
+  if (f.direccion) pares.push(['Dirección', f.direccion]);
   return pares;
 }
 

@@ -2,7 +2,7 @@
 // changes here goes to the view state, whose announcement repaints the rows.
 import { estado } from '../app/estado';
 import { $, el } from '../comun/dom';
-import { num } from '../comun/formato';
+import { cuenta } from '../comun/formato';
 import { fechaCorta } from '../comun/tiempo';
 import { hayFechas } from '../catalogo/seriesDelCatalogo';
 import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
@@ -20,9 +20,9 @@ import { tituloCapitulo } from './textos';
 export const LOTE = 60;
 
 function contar(): string {
-  const n = num(estado.filas.length);
-  if (estado.st.serie) return `${n} episodios`;
-  return estado.st.kind === 'live' ? `${n} canales` : `${n} titulos`;
+  const n = estado.filas.length;
+  if (estado.st.serie) return cuenta(n, 'episodio', 'episodios');
+  return estado.st.kind === 'live' ? cuenta(n, 'canal', 'canales') : cuenta(n, 'título', 'títulos');
 }
 
 /** Returns the search box to the header, just before the spacer ahead of the icons, whenever it is elsewhere. */
@@ -170,7 +170,7 @@ export function observarFin(): void {
 }
 
 function lineaDe(f: Fila): string {
-  if (esTarjetaSerie(f)) return `${num(f.eps.length)} episodios${f.ts ? ` · ${fechaCorta(f.ts)}` : ''}`;
+  if (esTarjetaSerie(f)) return `${cuenta(f.eps.length, 'episodio', 'episodios')}${f.ts ? ` · ${fechaCorta(f.ts)}` : ''}`;
   if (f.ts) return fechaCorta(f.ts);
   if (f.groups && f.groups.length > 1) return `${f.groups[0]} +${f.groups.length - 1}`;
   return f.group;
@@ -183,8 +183,9 @@ export function tarjetaPoster(f: Fila): HTMLElement {
   const marco = el(
     'div',
     { class: 'marco' },
-    // A written title is better than another title's cover.
-    portada ?? el('div', { class: 'sin-imagen', text: titulo }),
+    // A written title is better than another title's cover; it shows until the cover arrives over it.
+    el('div', { class: 'sin-imagen', text: titulo }),
+    portada,
     !f.ok && el('span', { class: 'insignia', text: 'VLC' }),
     progreso(f.url),
   );

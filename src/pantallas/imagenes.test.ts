@@ -59,6 +59,20 @@ describe('imágenes perezosas', () => {
     ]);
   });
 
+  it('lo que salió de la vista antes de su turno deja la cola y vuelve a ella al regresar', () => {
+    // A quick jump down: the first twenty pass through the view and are gone when the last four arrive.
+    const { imgs } = tarjetas(30);
+    mostrar(imgs.slice(0, 20));
+    mostrar(imgs.slice(4, 20), false);
+    mostrar(imgs.slice(26, 30));
+    for (const i of pedidas.slice(0, 4)) cargarImagen(i);
+    expect(pedidas.map((i) => i.alt)).toEqual(['Título 0', 'Título 1', 'Título 2', 'Título 3', 'Título 26', 'Título 27', 'Título 28', 'Título 29']);
+    // Scrolled back up, the ones passed by are asked in their turn.
+    mostrar([imgs[5]]);
+    for (const i of pedidas.slice(4, 8)) cargarImagen(i);
+    expect(pedidas.at(-1)!.alt).toBe('Título 5');
+  });
+
   it('al cargar se ve y marca su marco; al fallar deja el título escrito', () => {
     const { raiz, imgs } = tarjetas(2);
     mostrar(imgs);
@@ -68,5 +82,16 @@ describe('imágenes perezosas', () => {
     fallarImagen(imgs[1]);
     expect(raiz.querySelectorAll('img')).toHaveLength(1);
     expect(raiz.querySelector('.sin-imagen')!.textContent).toBe('Título 1');
+  });
+
+  it('el título que se ve mientras carga se queda solo si la imagen falla', () => {
+    const marco = document.createElement('div');
+    const img = imagen('http://img.test/x.png', 'Título')!;
+    marco.append(Object.assign(document.createElement('div'), { className: 'sin-imagen', textContent: 'Título' }), img);
+    document.body.append(marco);
+    observarImagenes(marco);
+    mostrar([img]);
+    fallarImagen(img);
+    expect(marco.innerHTML).toBe('<div class="sin-imagen">Título</div>');
   });
 });

@@ -1,11 +1,15 @@
 // Lazy images: one queue for the whole app. A picture is requested only when it comes within 300 px of
 // view, at most four at a time, in the order they came near; providers serve logos of megabytes, and
-// sixty requests at once made web views abort downloads and leave black squares.
+// sixty requests at once made web views abort downloads and leave black squares. A picture that goes out
+// of view before its turn leaves the queue: after a quick jump down a grid, the pictures scrolled past
+// held the four slots for minutes and the ones on screen stayed blank. While a picture loads, its frame
+// shows the title or initials written under it.
 import { el } from '../comun/dom';
 
 export const MAX_A_LA_VEZ = 4;
 
-const cola: HTMLImageElement[] = [];
+/** In the order they came near; a Set, since pictures leave it from anywhere. */
+const cola = new Set<HTMLImageElement>();
 /** Pictures loaded for later, not on the page (the billboard's next card): they wait their turn too. */
 const aparte = new WeakMap<HTMLImageElement, { url: string; fin: (img: HTMLImageElement | null) => void }>();
 let bajando = 0;
@@ -15,9 +19,9 @@ function vigilante(): IntersectionObserver {
   vigia ??= new IntersectionObserver(
     (avisos) => {
       for (const a of avisos) {
-        if (!a.isIntersecting) continue;
-        vigia!.unobserve(a.target);
-        cola.push(a.target as HTMLImageElement);
+        const img = a.target as HTMLImageElement;
+        if (a.isIntersecting) cola.add(img);
+        else cola.delete(img);
       }
       siguienteImagen();
     },
@@ -47,7 +51,7 @@ export function cargarAparte(url: string): Promise<HTMLImageElement | null> {
   return new Promise((listo) => {
     const img = new Image();
     aparte.set(img, { url, fin: listo });
-    cola.push(img);
+    cola.add(img);
     siguienteImagen();
   });
 }
@@ -65,8 +69,9 @@ function terminada(img: HTMLImageElement): void {
 
 /** Starts queued loads while fewer than four are loading. */
 export function siguienteImagen(): void {
-  while (bajando < MAX_A_LA_VEZ && cola.length) {
-    const img = cola.shift()!;
+  for (const img of cola) {
+    if (bajando >= MAX_A_LA_VEZ) break;
+    cola.delete(img);
     const otra = aparte.get(img);
     if (otra) {
       bajando++;
@@ -83,6 +88,7 @@ export function siguienteImagen(): void {
     }
     const url = img.dataset.src;
     // Its card went away with a repaint, or it already started: never requested.
+    vigia?.unobserve(img);
     if (!img.isConnected || !url) continue;
     bajando++;
     delete img.dataset.src;
@@ -92,8 +98,9 @@ export function siguienteImagen(): void {
       terminada(img);
     };
     img.onerror = () => {
-      // A written name instead of a broken picture.
-      img.replaceWith(el('div', { class: 'sin-imagen', text: img.alt }));
+      // A written name instead of a broken picture: the one already under it, or a new one.
+      if (img.parentElement?.querySelector(':scope > .sin-imagen, :scope > .iniciales')) img.remove();
+      else img.replaceWith(el('div', { class: 'sin-imagen', text: img.alt }));
       terminada(img);
     };
     img.src = url;

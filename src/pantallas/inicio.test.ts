@@ -12,6 +12,7 @@ import { eventos } from '../app/eventos';
 import type { Guia, Item } from '../comun/tipos';
 import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import { iniciarEnVivo } from '../reproduccion/envivo';
+import { alternarFav } from '../reproduccion/historial';
 import { iniciarFicha } from './ficha';
 import { iniciarInicio } from './inicio';
 import { iniciarTabs, pintarTabs } from './tabs';
@@ -75,11 +76,16 @@ afterEach(() => {
 });
 
 describe('las filas', () => {
-  it('van en su orden fijo y cada una solo cuando tiene algo', () => {
+  it('van en su orden fijo y cada una solo cuando tiene algo; las de series, una vez agrupadas tras el primer pintado', async () => {
     catalogo([...PELIS, ...CANALES, ...EPISODIOS]);
     estado.fav = new Set([PELIS[3].url, 'serie:Casa (2026)']);
     estado.cont = { [PELIS[4].url]: { t: 60, d: 600, at: 1 } };
+    const agrupadas = new Promise<void>((listo) => {
+      const parar = eventos.on('series', () => (parar(), listo()));
+    });
     irA('home');
+    expect(encabezados()).toEqual(['Continuar viendo', 'Estrenos en películas', 'Tus favoritos', 'Películas para descubrir', 'Más canales en vivo', 'Películas recién agregadas']);
+    await agrupadas;
     expect(encabezados()).toEqual([
       'Continuar viendo', 'Estrenos en películas', 'Tus favoritos', 'Estrenos en series', 'Películas para descubrir', 'Más canales en vivo',
       'Series para descubrir', 'Películas recién agregadas', 'Series recién agregadas',
@@ -178,6 +184,26 @@ describe('el lanzador', () => {
     ]);
     lanzador.querySelector<HTMLElement>('.lanzador')!.click();
     expect(estado.st.kind).toBe('live');
+  });
+});
+
+describe('lo que cambia en otra pantalla', () => {
+  it('«Tus favoritos» y los corazones siguen a un favorito puesto en otra parte; «Continuar viendo», al reproductor que se cierra', () => {
+    catalogo([...PELIS, ...CANALES]);
+    irA('home');
+    expect(encabezados()).not.toContain('Tus favoritos');
+    // The sheet's button toggles it without the home page's help.
+    alternarFav(PELIS[2].url);
+    expect(filas().find(([h]) => h === 'Tus favoritos')![1]).toEqual([PELIS[2].name]);
+    estado.cont[PELIS[4].url] = { t: 100, d: 5000, kind: 'movie', at: AHORA };
+    eventos.emitir('reproductorCerrado', undefined);
+    expect(filas().find(([h]) => h === 'Continuar viendo')![1]).toEqual([PELIS[4].name]);
+
+    irA('movie');
+    const corazon = () => [...$('cont').querySelectorAll('.tarjeta')].find((t) => t.querySelector('.titulo')!.textContent === PELIS[2].name)!.querySelector('.fav')!;
+    expect(corazon().getAttribute('aria-pressed')).toBe('true');
+    alternarFav(PELIS[2].url);
+    expect(corazon().getAttribute('aria-pressed')).toBe('false');
   });
 });
 

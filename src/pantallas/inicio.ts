@@ -9,6 +9,7 @@ import { ICO_TAB, ICONOS } from '../comun/iconos';
 import { esTarjetaSerie, type Fila, type Item, type Kind } from '../comun/tipos';
 import { enControl, restaurar } from '../control/foco';
 import { alAire } from '../catalogo/guia';
+import { cuantosTitulos } from '../catalogo/titulos';
 import { bonito } from '../catalogo/nombres';
 import { plataforma } from '../plataforma/puente';
 import { favoritos, continuar } from '../reproduccion/historial';
@@ -17,9 +18,9 @@ import { irACanal } from './busquedaGlobal';
 import { iniciarCartelera, marcoCartelera, olvidarCartelera } from './cartelera';
 import { abrirFicha } from './ficha';
 import {
-  canalesAlAzar, envivoAhora, estrenos, hayDe, masNuevos, peliculasAlAzar, seriesAlAzar, seriesEstreno, seriesMasNuevas,
+  canalesAlAzar, envivoAhora, estrenos, masNuevos, peliculasAlAzar, seriesAlAzar, seriesEstreno, seriesMasNuevas,
 } from './filasInicio';
-import { verFuentes } from './fuentes';
+import { verFuentes } from '../fuentes/fuentes';
 import { imagen, observarImagenes } from './imagenes';
 import { portadaUsable } from './recomendadas';
 import { tarjetaFila } from './tarjetaFila';
@@ -122,7 +123,7 @@ function lanzador(): HTMLElement {
   return el(
     'nav',
     { class: 'lanzadores', 'aria-label': 'Accesos' },
-    ...SECCIONES.filter((s) => hayDe(s.kind)).map((s) => botonLanzador(ICONO[s.kind], s.texto, () => irA(s.kind))),
+    ...SECCIONES.filter((s) => cuantosTitulos(s.kind) > 0).map((s) => botonLanzador(ICONO[s.kind], s.texto, () => irA(s.kind))),
     botonLanzador(ICONO.fuentes, 'Fuentes', verFuentes),
     el('div', { class: 'lanzadores-pie' }, botonChico(ICONOS.engrane, 'Ajustes', 'ajustes'), botonChico(ICONO.recargar, 'Actualizar lista', 'recargar')),
   );
@@ -130,7 +131,7 @@ function lanzador(): HTMLElement {
 
 /** Neither covers nor guide: the sections, the first one highlighted and, on a TV's host layer, focused. */
 function inicioVacio(): HTMLElement {
-  const botones = SECCIONES.filter((s) => hayDe(s.kind)).map((s, i) =>
+  const botones = SECCIONES.filter((s) => cuantosTitulos(s.kind) > 0).map((s, i) =>
     el('button', { type: 'button', class: i ? 'boton' : 'boton primario', text: s.texto, onclick: () => irA(s.kind) }),
   );
   const primero = botones[0];
@@ -221,8 +222,9 @@ export function pintarInicio(): void {
 
 /**
  * Late data changes what the home page shows: the guide its live rows, the sections and the lock what adult
- * titles it may show, the panel's series their covers and dates. Painted again while it shows and no search
- * is typed; the sources recompute only what they do not hold.
+ * titles it may show, the panel's series their covers and dates, the favourites «Tus favoritos», and the
+ * player, once closed, «Continuar viendo» (positions are written while it plays). Painted again while it
+ * shows and no search is typed; the sources recompute only what they do not hold.
  */
 function alLlegarDatos(): void {
   if (pintando || estado.st.kind !== 'home' || estado.st.q || $('inicio').hidden) return;
@@ -235,6 +237,8 @@ export function iniciarInicio(): () => void {
     eventos.on('secciones', alLlegarDatos),
     eventos.on('candado', alLlegarDatos),
     eventos.on('series', alLlegarDatos),
+    eventos.on('favoritos', alLlegarDatos),
+    eventos.on('reproductorCerrado', alLlegarDatos),
     eventos.on('catalogo', olvidarCartelera),
   ];
   return () => paradas.forEach((parar) => parar());

@@ -41,7 +41,8 @@ export function ponerPagina(): void {
 }
 
 /** These pictures come near the screen, in this order. */
-export const mostrar = (imgs: Element[]) => avisar(imgs.map((target) => ({ target, isIntersecting: true })));
+/** The pictures come into view, or with `si` false go out of it. */
+export const mostrar = (imgs: Element[], si = true) => avisar(imgs.map((target) => ({ target, isIntersecting: si })));
 
 /** Everything under watch comes into view: the queue starts its loads, four at a time. */
 export const verImagenes = () => mostrar([...vigilados].filter((t) => t.isConnected));

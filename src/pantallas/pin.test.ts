@@ -23,7 +23,7 @@ describe('diálogo del PIN', () => {
   it('antes del estado de la línea avisa que espere y ninguna entrada abre', async () => {
     const abrio = vi.fn();
     pedirPin(abrio);
-    expect(error()).toBe('Espera unos segundos: todavia no llega el dato de tu linea.');
+    expect(error()).toBe('Espera unos segundos: todavía no llega el dato de tu línea.');
     escribir('4826');
     document.getElementById('pinOk')!.click();
     await listo();

@@ -4,7 +4,7 @@ import { $, el } from '../comun/dom';
 import { pinCoincide } from '../api-local/pin';
 import { abrirCandado, pinGuardado } from '../catalogo/secciones';
 
-const ESPERA = 'Espera unos segundos: todavia no llega el dato de tu linea.';
+const ESPERA = 'Espera unos segundos: todavía no llega el dato de tu línea.';
 
 let alAbrir: (() => void) | undefined;
 let intento = 0;
@@ -34,7 +34,7 @@ function partes() {
       el(
         'div',
         { class: 'dlg', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': 'pinTitulo' },
-        el('h2', { id: 'pinTitulo', class: 'dlg-titulo', text: 'Categorias de adultos' }),
+        el('h2', { id: 'pinTitulo', class: 'dlg-titulo', text: 'Categorías de adultos' }),
         el('p', { class: 'dlg-texto', text: 'Escribe el PIN para mostrarlas. Se vuelven a ocultar al cerrar la aplicación.' }),
         campo,
         el('p', { id: 'pinerr', class: 'dlg-error', role: 'alert' }),

@@ -8,7 +8,7 @@ import { num } from '../comun/formato';
 import { ICO_TAB } from '../comun/iconos';
 import { restaurar } from '../control/foco';
 import { calcularFilas } from '../catalogo/filas';
-import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
+import { cuantosTitulos } from '../catalogo/titulos';
 import { cargarSeriesMeta, olvidarFechas, olvidarSeries, seriesDelCatalogo } from '../catalogo/seriesDelCatalogo';
 import { pintarControlesTv, pintarEligeCanal, seleccionar } from '../reproduccion/envivo';
 import { mosaicoActivo } from '../reproduccion/mosaico';
@@ -20,19 +20,8 @@ import { pintarBusquedaGlobal } from './busquedaGlobal';
 import { pintarCategorias } from './categorias';
 import { encabezadoTemporada, observarFin, pintarBarra, pintarMas, ubicarBuscador } from './grid';
 import { pintarInicio } from './inicio';
+import { marcarCorazones } from './tarjetas';
 import { acostado, cambiarVista, contenedor, irA, marcarSeleccion, modoTv, TABS } from './vista';
-
-function contar(kind: Pestana): number {
-  const ocultar = ocultarAdulto();
-  if (kind === 'series' && estado.series) {
-    let series = 0;
-    for (const eps of estado.series.seriesIdx.values()) if (!(ocultar && eps.some(esItemAdulto))) series++;
-    return series;
-  }
-  let n = 0;
-  for (const it of estado.items) if (it.kind === kind && !(ocultar && esItemAdulto(it))) n++;
-  return n;
-}
 
 /** Rebuilds the tab bar from the current catalogue; tabs with nothing in them are left out. */
 export function pintarTabs(): void {
@@ -41,7 +30,7 @@ export function pintarTabs(): void {
   const enfocada = barra.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.kind : undefined;
   barra.replaceChildren();
   for (const t of TABS) {
-    const n = t.kind === 'home' ? -1 : contar(t.kind);
+    const n = t.kind === 'home' ? -1 : cuantosTitulos(t.kind);
     if (n === 0) continue;
     const boton = el(
       'button',
@@ -54,10 +43,32 @@ export function pintarTabs(): void {
     barra.append(boton);
   }
   if (enfocada) barra.querySelector<HTMLElement>(`[data-kind="${enfocada}"]`)?.focus({ preventScroll: true });
+  mostrarTab();
 }
 
 function marcarTab(): void {
   for (const b of $('tabs').querySelectorAll<HTMLElement>('.tab')) b.setAttribute('aria-selected', String(b.dataset.kind === estado.st.kind));
+  mostrarTab();
+}
+
+/** A row of tabs wider than its room fades at the edge that has more, so that it reads as one that scrolls. */
+function marcarDesborde(): void {
+  const barra = $('tabs');
+  barra.classList.toggle('mas-izq', barra.scrollLeft > 1);
+  barra.classList.toggle('mas-der', barra.scrollLeft + barra.clientWidth < barra.scrollWidth - 1);
+}
+
+/** Scrolls the row sideways so that a tab (the focused one, else the current one) shows whole, clear of the fades. */
+function mostrarTab(tab = $('tabs').querySelector<HTMLElement>('[aria-selected="true"]')): void {
+  const barra = $('tabs');
+  if (tab && barra.scrollWidth > barra.clientWidth) {
+    const fundido = parseFloat(getComputedStyle(document.documentElement).fontSize) * 2.5;
+    const r = tab.getBoundingClientRect();
+    const c = barra.getBoundingClientRect();
+    if (r.left < c.left + fundido) barra.scrollLeft -= c.left + fundido - r.left;
+    else if (r.right > c.right - fundido) barra.scrollLeft += r.right - (c.right - fundido);
+  }
+  marcarDesborde();
 }
 
 const mostrar = (id: string, si: boolean) => void ($(id).hidden = !si);
@@ -185,9 +196,10 @@ function alSaberTele(tele: boolean): void {
   if (tele && estado.listaUrl && modoTv()) aplicar();
 }
 
-/** Back from the player: the resume row follows what was watched; En vivo goes back to its channel, unless
- * the mosaic holds the channels (selecting again would put it into another cell). */
+/** Back from the player: the panel's «Reanudar para ver» and its list follow what was watched; En vivo goes
+ * back to its channel, unless the mosaic holds the channels (selecting again would put it into another cell). */
 function alCerrarReproductor(): void {
+  if (estado.st.kind !== 'home' && estado.st.kind !== 'live') pintarCategorias();
   if (estado.st.cat === '__cont') aplicar();
   if (modoTv() && estado.st.sel >= 0 && !mosaicoActivo()) seleccionar(estado.st.sel);
 }
@@ -196,6 +208,12 @@ export function iniciarTabs(): () => void {
   ubicarBuscador();
   const buscador = $('q');
   buscador.addEventListener('input', alEscribir);
+  const barra = $('tabs');
+  const alEnfocarTab = (e: Event) => mostrarTab(e.target as HTMLElement);
+  const alCambiarTamano = () => mostrarTab();
+  barra.addEventListener('scroll', marcarDesborde, { passive: true });
+  barra.addEventListener('focusin', alEnfocarTab);
+  window.addEventListener('resize', alCambiarTamano);
   const paradas = [
     eventos.on('vista', alCambiarVista),
     eventos.on('secciones', alLlegarSecciones),
@@ -204,12 +222,16 @@ export function iniciarTabs(): () => void {
     eventos.on('guia', alLlegarGuia),
     eventos.on('tele', alSaberTele),
     eventos.on('reproductorCerrado', alCerrarReproductor),
+    eventos.on('favoritos', marcarCorazones),
     // A new catalogue: the grouping, the panel's series and the dates of the previous one no longer hold.
     eventos.on('catalogo', olvidarSeries),
     eventos.on('catalogo', olvidarFechas),
   ];
   return () => {
     buscador.removeEventListener('input', alEscribir);
+    barra.removeEventListener('scroll', marcarDesborde);
+    barra.removeEventListener('focusin', alEnfocarTab);
+    window.removeEventListener('resize', alCambiarTamano);
     for (const parar of paradas) parar();
   };
 }

@@ -1,4 +1,5 @@
-// What every card shares: opening with a tap and with OK, the continue-watching bar and the favourite heart.
+// What every card shares: opening with a tap and with OK, the continue-watching bar and the favourite heart,
+// which follows the favourites wherever they change.
 import { estado } from '../app/estado';
 import { el } from '../comun/dom';
 import { CORAZON } from '../comun/iconos';
@@ -27,9 +28,13 @@ export function progreso(url: string): HTMLElement | null {
   return el('div', { class: 'progreso' }, el('span', { style: `width:${pct.toFixed(1)}%` }));
 }
 
+/** Each heart's title, kept off the page: a channel's key is its stream address. */
+const claves = new WeakMap<Element, string>();
+
 /** The heart of a card: toggles the favourite without opening the card. */
 export function botonFav(url: string): HTMLButtonElement {
   const b = el('button', { type: 'button', class: 'fav', title: 'Favorito', 'aria-pressed': String(estado.fav.has(url)) });
+  claves.set(b, url);
   b.innerHTML = CORAZON;
   b.addEventListener('click', (e) => {
     e.stopPropagation();
@@ -37,4 +42,12 @@ export function botonFav(url: string): HTMLButtonElement {
     b.setAttribute('aria-pressed', String(estado.fav.has(url)));
   });
   return b;
+}
+
+/** The favourites changed elsewhere (the sheet, the preview): every heart on the page follows. */
+export function marcarCorazones(): void {
+  for (const b of document.querySelectorAll('.fav')) {
+    const url = claves.get(b);
+    if (url !== undefined) b.setAttribute('aria-pressed', String(estado.fav.has(url)));
+  }
 }

@@ -14,7 +14,11 @@ export function orientar(conPuerta: boolean): void {
   pantalla.orientacion({ modo }).catch(() => {});
 }
 
-const marcarTele = (tele: boolean) => document.body.classList.toggle('qvTele', tele);
+/** The mark goes on the root too: there it sets the ten-foot root size every `rem` follows (estilos/base.css). */
+function marcarTele(tele: boolean): void {
+  document.body.classList.toggle('qvTele', tele);
+  document.documentElement.classList.toggle('qvTele', tele);
+}
 
 /** The TV flag: first the host layer of TVs that are not Android, then the plugin, which may correct it. */
 export function conocerPantalla(): void {

@@ -11,10 +11,10 @@ const linea = (d: Partial<DatosLinea>): DatosLinea => ({ activas: 1, max: 3, est
 describe('contador de la línea', () => {
   it.each([
     ['3 de 3: al tope, en aviso', linea({ activas: 3, expira: vence(90 * 24 * H) }), { texto: '3/3 conexiones', aviso: true, titulo: TITULO_AL_TOPE }],
-    ['2 de 3: normal, con el estado y la fecha', linea({ activas: 2, expira: vence(90 * 24 * H) }), { texto: '2/3 conexiones', aviso: false, titulo: 'Linea Active. Vence el 23 mar 2027.' }],
-    ['sin fecha de vencimiento: solo el estado', linea({}), { texto: '1/3 conexiones', aviso: false, titulo: 'Linea Active.' }],
-    ['vence en 49 h: las conexiones', linea({ expira: vence(49 * H) }), { texto: '1/3 conexiones', aviso: false, titulo: 'Linea Active. Vence el 25 dic 2026.' }],
-    ['una prueba vencida: las conexiones', linea({ prueba: true, expira: vence(-H), activas: 0 }), { texto: '0/3 conexiones', aviso: false, titulo: 'Linea Active. Vence el 23 dic 2026.' }],
+    ['2 de 3: normal, con el estado y la fecha', linea({ activas: 2, expira: vence(90 * 24 * H) }), { texto: '2/3 conexiones', aviso: false, titulo: 'Línea activa. Vence el 23 mar 2027.' }],
+    ['sin fecha de vencimiento: solo el estado', linea({}), { texto: '1/3 conexiones', aviso: false, titulo: 'Línea activa.' }],
+    ['vence en 49 h: las conexiones', linea({ expira: vence(49 * H) }), { texto: '1/3 conexiones', aviso: false, titulo: 'Línea activa. Vence el 25 dic 2026.' }],
+    ['una prueba vencida: las conexiones', linea({ prueba: true, expira: vence(-H), activas: 0 }), { texto: '0/3 conexiones', aviso: false, titulo: 'Línea activa. Vence el 23 dic 2026.' }],
   ])('%s', (_caso, d, esperado) => expect(contadorDeLinea(d, AHORA)).toEqual(esperado));
 
   it.each([

@@ -31,7 +31,20 @@ const fechaMedia = (ms: number) => new Intl.DateTimeFormat('es-MX', { ...ZONA, d
 const conPunto = (t: string) => (t.endsWith('.') ? t : `${t}.`);
 
 export const TITULO_AL_TOPE =
-  'Tu linea esta al tope. Ojo: el contador tarda hasta un minuto en soltar los canales que ya cerraste, asi que puede estar contando fantasmas.';
+  'Tu línea está al tope. Ojo: el contador tarda hasta un minuto en soltar los canales que ya cerraste, así que puede estar contando fantasmas.';
+
+/** The panel's status of the line, as users read it; one it does not name here is left out. */
+const ESTADOS: Partial<Record<string, string>> = {
+  active: 'activa',
+  expired: 'vencida',
+  banned: 'suspendida',
+  disabled: 'desactivada',
+};
+
+const lineaEn = (estado?: string) => {
+  const dicho = ESTADOS[(estado ?? '').toLowerCase()];
+  return dicho ? `Línea ${dicho}.` : 'Tu línea.';
+};
 
 /** The counter for a line record, or nothing when the record says nothing useful (no `max`). */
 export function contadorDeLinea(d: DatosLinea, ahora: number, c: Ciclo = 'h12'): Contador | null {
@@ -51,8 +64,8 @@ export function contadorDeLinea(d: DatosLinea, ahora: number, c: Ciclo = 'h12'):
   }
   const alTope = d.activas >= d.max;
   return {
-    texto: `${d.activas}/${d.max} conexiones`,
+    texto: `${d.activas}/${d.max} ${d.max === 1 ? 'conexión' : 'conexiones'}`,
     aviso: alTope,
-    titulo: alTope ? TITULO_AL_TOPE : `Linea ${d.estado ?? ''}.${vence ? ` Vence el ${fechaMedia(vence)}.` : ''}`,
+    titulo: alTope ? TITULO_AL_TOPE : `${lineaEn(d.estado)}${vence ? ` Vence el ${fechaMedia(vence)}.` : ''}`,
   };
 }

@@ -124,7 +124,8 @@ describe('seleccionar', () => {
     sintonizar(0);
     for (const i of [-1, 130]) seleccionar(i);
     expect(estado.st.sel).toBe(0);
-    expect(mensaje()).toBe('');
+    // The channel tuned, still opening, keeps its own message.
+    expect(mensaje()).toBe('Sintonizando…');
     expect(FalsoHls.creadas).toHaveLength(1);
   });
 
@@ -135,7 +136,7 @@ describe('seleccionar', () => {
       seleccionar(i);
       vi.advanceTimersByTime(300);
     }
-    expect(mensaje()).toBe('Sintonizando...');
+    expect(mensaje()).toBe('Sintonizando…');
     expect(FalsoHls.creadas).toHaveLength(1);
     expect(primero.llamadas).not.toContain('destroy');
     expect($('pvvivo').hidden).toBe(false);
@@ -152,7 +153,7 @@ describe('seleccionar', () => {
     h.emitir(FalsoHls.Events.MANIFEST_PARSED);
     seleccionar(1);
     seleccionar(0);
-    expect(mensaje()).toBe('Cargando imagen...');
+    expect(mensaje()).toBe('Cargando imagen…');
     vi.advanceTimersByTime(1000);
     expect(FalsoHls.creadas).toHaveLength(1);
   });
@@ -179,7 +180,7 @@ describe('la vista previa', () => {
     expect(h.config).toEqual({ maxBufferLength: 12, manifestLoadingTimeOut: 12_000, manifestLoadingMaxRetry: 1 });
     expect(h.llamadas).toEqual(['loadSource', 'attachMedia']);
     h.emitir(FalsoHls.Events.MANIFEST_PARSED);
-    expect(mensaje()).toBe('Cargando imagen...');
+    expect(mensaje()).toBe('Cargando imagen…');
     expect($('pvvivo').hidden).toBe(true);
     expect(estado.recientes).toEqual([]);
     conImagen();
@@ -208,8 +209,8 @@ describe('la vista previa', () => {
 
   it.each([
     ['509', fatal('networkError', 'manifestLoadError', 509), MSG_LIMITE, null],
-    ['403', fatal('networkError', 'manifestLoadError', 403), 'No se pudo sintonizar (manifestLoadError). Puede estar caido o fuera de tu plan.', null],
-    ['404', fatal('networkError', 'levelLoadError', 404), 'No se pudo sintonizar (levelLoadError). Puede estar caido o fuera de tu plan.', '404 levelLoadError'],
+    ['403', fatal('networkError', 'manifestLoadError', 403), 'No se pudo sintonizar (falla de red, código 403). Puede estar caído o fuera de tu plan.', null],
+    ['404', fatal('networkError', 'levelLoadError', 404), 'No se pudo sintonizar (falla de red, código 404). Puede estar caído o fuera de tu plan.', '404 levelLoadError'],
   ])('una falla fatal %s para y suelta el canal con su texto', (_caso, error, texto, reporte) => {
     const h = sintonizar(0);
     h.emitir(FalsoHls.Events.ERROR, { fatal: false, type: 'networkError', details: 'fragLoadError' });
@@ -227,7 +228,7 @@ describe('la vista previa', () => {
     const h = sintonizar(0);
     h.emitir(FalsoHls.Events.ERROR, fatal('mediaError', 'bufferAppendError'));
     expect(h.llamadas).toEqual(['loadSource', 'attachMedia', 'recoverMediaError']);
-    expect(mensaje()).toBe('');
+    expect(mensaje()).toBe('Sintonizando…');
   });
 
   it('un canal .avi solo dice por qué, sin abrir nada', () => {
@@ -271,7 +272,7 @@ describe('pantalla completa', () => {
     aPantallaCompleta();
     accionCtl('siguiente');
     expect(estado.st.sel).toBe(129);
-    expect(mensaje()).toBe('');
+    expect(mensaje()).toBe('Sintonizando…');
     expect($('pvCtl').hidden).toBe(false);
     expect($('pvCtlNombre').textContent).toBe('130  Canal 129');
     vi.advanceTimersByTime(3000);

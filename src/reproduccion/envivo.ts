@@ -19,6 +19,7 @@ import { vistasOfrecidas, type Vista } from './mosaicoReglas';
 import { alTocarMarco, armarControles, aPantallaCompleta, trazo } from './pantallaCompleta';
 import {
   anunciarSintonia, armarPreview, cancelarSintonia, canalEnPreview, partesPreview, previewActiva, programarSintonia,
+  setPv,
   verPreview,
 } from './preview';
 import { categoria, esTele } from './tarjetaCanal';
@@ -137,6 +138,8 @@ export function pintarControlesTv(barra: HTMLElement, acostado: boolean): void {
   pie.replaceChildren();
   const vistas = tv ? vistasOfrecidas(memoriaGb(), plataforma()?.unVideo) : [];
   pie.hidden = !(tv && acostado && vistas.length);
+  // The rows the remote reaches scroll clear of the footer.
+  $('lista').classList.toggle('con-pie', !pie.hidden);
   barra.classList.toggle('con-vista', tv);
   if (!tv) return;
   const fav = boton('favVivo', 'Favorito', CORAZON, alternarFavCanal);
@@ -174,6 +177,8 @@ export function pintarEligeCanal(): void {
   const { nombre, sub } = partes;
   nombre.textContent = 'Elige un canal';
   sub.replaceChildren();
+  // The last channel's failure leaves with it.
+  setPv('');
 }
 
 const TECLA = (t: string) => el('kbd', { class: 'tecla', text: t });

@@ -20,47 +20,47 @@ function clasificar(c: Cruda): Falla {
 const LIMITE_PLAYER: TextoConTono = {
   tono: 'warn',
   fuerte: 'Sin conexiones libres.',
-  texto: 'El proveedor rechazo el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.',
+  texto: 'El proveedor rechazó el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.',
 };
 const LIMITE_VIVO =
-  'Tu linea se quedo sin conexiones libres: el proveedor rechazo este canal (503). Cierra alguno de los que tienes abiertos y espera ~1 minuto a que lo suelte.';
-const NO_SINTONIZA = (detalle: string) => `No se pudo sintonizar (${detalle}). Puede estar caido o fuera de tu plan.`;
-const NO_REPRODUCE: TextoConTono = { tono: 'err', fuerte: 'El navegador no pudo reproducirlo.', texto: 'Copia el enlace y abrelo en VLC.' };
+  'Tu línea se quedó sin conexiones libres: el proveedor rechazó este canal (503). Cierra alguno de los que tienes abiertos y espera ~1 minuto a que lo suelte.';
+const NO_SINTONIZA = (detalle: string) => `No se pudo sintonizar (${detalle}). Puede estar caído o fuera de tu plan.`;
+const NO_REPRODUCE: TextoConTono = { tono: 'err', fuerte: 'El navegador no pudo reproducirlo.', texto: 'Copia el enlace y ábrelo en VLC.' };
 
 describe('cada pantalla ante cada falla', () => {
   it.each<[string, Pantalla, Cruda, number, Accion, TextoConTono | string | undefined]>([
     ['509 antes que cualquier reintento', 'player', red(509), 2, 'detener', LIMITE_PLAYER],
     ['503: aún no está al aire', 'player', red(503), 0, 'detener',
-      { tono: 'warn', fuerte: 'El canal no esta al aire.', texto: 'Respondio sin contenido — tipico en eventos que aun no empiezan.' }],
-    ['otra de red, primera', 'player', red(403), 0, 'reintentar', { tono: 'warn', fuerte: 'Error de red (manifestLoadError). Reintento 1 de 3...' }],
-    ['otra de red, tercera', 'player', red(), 2, 'reintentar', { tono: 'warn', fuerte: 'Error de red (manifestLoadError). Reintento 3 de 3...' }],
+      { tono: 'warn', fuerte: 'El canal no está al aire.', texto: 'Respondió sin contenido, algo típico en eventos que aún no empiezan.' }],
+    ['otra de red, primera', 'player', red(403), 0, 'reintentar', { tono: 'warn', fuerte: 'Falla de red (código 403). Reintento 1 de 3…' }],
+    ['otra de red, tercera', 'player', red(), 2, 'reintentar', { tono: 'warn', fuerte: 'Falla de red. Reintento 3 de 3…' }],
     ['otra de red, cuarta', 'player', red(429), 3, 'detener',
-      { tono: 'err', fuerte: 'El canal no responde (manifestLoadError).', texto: 'Puede estar caido o fuera de tu plan.' }],
-    ['de video', 'player', hls('mediaError', 'bufferStalledError'), 0, 'recuperar', { tono: 'warn', fuerte: 'Error de video, recuperando...' }],
-    ['cualquier otra', 'player', hls('otherError', 'internalException'), 0, 'detener', { tono: 'err', fuerte: 'Error fatal: internalException' }],
+      { tono: 'err', fuerte: 'El canal no responde (código 429).', texto: 'Puede estar caído o fuera de tu plan.' }],
+    ['de video', 'player', hls('mediaError', 'bufferStalledError'), 0, 'recuperar', { tono: 'warn', fuerte: 'Falla de video, recuperando…' }],
+    ['cualquier otra', 'player', hls('otherError', 'internalException'), 0, 'detener', { tono: 'err', fuerte: 'No se pudo reproducir (falla del reproductor).' }],
     ['el estado va antes que el tipo de error', 'player', hls('mediaError', 'fragParsingError', 509), 0, 'detener', LIMITE_PLAYER],
     ['el video no abre un .mkv: HEVC', 'player', delVideo(4, 'http://p/movie/u/c/7.mkv'), 0, 'avisar', {
       ...NO_REPRODUCE,
-      texto: 'El .mkv suele abrir, asi que lo mas probable es que el video vaya en HEVC/H.265. Copia el enlace y abrelo en VLC.',
+      texto: 'El .mkv suele abrir, así que lo más probable es que el video vaya en HEVC/H.265. Copia el enlace y ábrelo en VLC.',
     }],
     ['el .MKV con consulta también', 'player', delVideo(3, 'http://p/movie/u/c/7.MKV?x=1'), 0, 'avisar', {
       ...NO_REPRODUCE,
-      texto: 'El .mkv suele abrir, asi que lo mas probable es que el video vaya en HEVC/H.265. Copia el enlace y abrelo en VLC.',
+      texto: 'El .mkv suele abrir, así que lo más probable es que el video vaya en HEVC/H.265. Copia el enlace y ábrelo en VLC.',
     }],
     ['el video no abre un .mp4', 'player', delVideo(4, 'http://p/movie/u/c/7.mp4'), 0, 'avisar', NO_REPRODUCE],
     ['509: la línea sin conexiones', 'vivo', red(509), 0, 'detener', LIMITE_VIVO],
-    ['503: el evento no empieza', 'vivo', red(503), 0, 'detener', 'Este canal no esta al aire — respondio sin contenido. Tipico en eventos que aun no empiezan.'],
+    ['503: el evento no empieza', 'vivo', red(503), 0, 'detener', 'Este canal no está al aire: respondió sin contenido. Es típico en eventos que aún no empiezan.'],
     ['el estado va antes que el tipo de error, también aquí', 'vivo', hls('mediaError', 'fragParsingError', 509), 0, 'detener', LIMITE_VIVO],
     ['error de video: se recupera sin texto', 'vivo', hls('mediaError', 'bufferStalledError'), 0, 'recuperar', undefined],
-    ['403: suelta sin reintentar', 'vivo', red(403), 0, 'detener', NO_SINTONIZA('manifestLoadError')],
-    ['429', 'vivo', hls('networkError', 'levelLoadError', 429), 0, 'detener', NO_SINTONIZA('levelLoadError')],
-    ['404', 'vivo', red(404), 0, 'detener', NO_SINTONIZA('manifestLoadError')],
-    ['sin estado', 'vivo', hls('networkError', 'manifestLoadTimeOut'), 0, 'detener', NO_SINTONIZA('manifestLoadTimeOut')],
-    ['cualquier otra', 'vivo', hls('otherError', 'internalException'), 0, 'detener', NO_SINTONIZA('internalException')],
+    ['403: suelta sin reintentar', 'vivo', red(403), 0, 'detener', NO_SINTONIZA('falla de red, código 403')],
+    ['429', 'vivo', hls('networkError', 'levelLoadError', 429), 0, 'detener', NO_SINTONIZA('falla de red, código 429')],
+    ['404', 'vivo', red(404), 0, 'detener', NO_SINTONIZA('falla de red, código 404')],
+    ['sin estado', 'vivo', hls('networkError', 'manifestLoadTimeOut'), 0, 'detener', NO_SINTONIZA('falla de red')],
+    ['cualquier otra', 'vivo', hls('otherError', 'internalException'), 0, 'detener', NO_SINTONIZA('falla del reproductor')],
     ['error de red del video', 'vivo', delVideo(2), 0, 'detener', 'El navegador no pudo reproducir este canal.'],
     ['formato que el video no abre', 'vivo', delVideo(4), 0, 'detener', 'El navegador no pudo reproducir este canal.'],
     ['error del video sin código', 'vivo', delVideo(), 0, 'detener', 'El navegador no pudo reproducir este canal.'],
-    ['sin imagen a tiempo', 'vivo', 'sin imagen', 0, 'detener', 'El canal contesto pero no mando imagen. Casi siempre significa que esta caido.'],
+    ['sin imagen a tiempo', 'vivo', 'sin imagen', 0, 'detener', 'El canal contestó, pero no mandó imagen. Casi siempre significa que está caído.'],
   ])('%s (%s)', (_caso, pantalla, cruda, reintentos, accion, texto) => {
     expect(responderFalla(pantalla, clasificar(cruda), reintentos)).toEqual({ accion, texto });
   });

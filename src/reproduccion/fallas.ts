@@ -78,14 +78,46 @@ type Entrada<T> = (f: Falla, reintentos: number) => Respuesta<T>;
 
 const REINTENTOS_RED = 3;
 
+// Every word the screens say about a failure, in one place. The library's own error names stay in the
+// distributor's reports: on screen a failure is named by its kind.
 export const MSG_LIMITE =
-  'Tu linea se quedo sin conexiones libres: el proveedor rechazo este canal (503). Cierra alguno de los que tienes abiertos y espera ~1 minuto a que lo suelte.';
-export const MSG_SIN_IMAGEN = 'El canal contesto pero no mando imagen. Casi siempre significa que esta caido.';
+  'Tu línea se quedó sin conexiones libres: el proveedor rechazó este canal (503). Cierra alguno de los que tienes abiertos y espera ~1 minuto a que lo suelte.';
+export const MSG_SIN_IMAGEN = 'El canal contestó, pero no mandó imagen. Casi siempre significa que está caído.';
+const TEXTOS = {
+  caidoOFuera: 'Puede estar caído o fuera de tu plan.',
+  limitePlayer: 'Sin conexiones libres.',
+  limitePlayerTexto: 'El proveedor rechazó el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.',
+  limiteCelda: 'Sin conexiones libres',
+  noAlAirePlayer: 'El canal no está al aire.',
+  noAlAirePlayerTexto: 'Respondió sin contenido, algo típico en eventos que aún no empiezan.',
+  noAlAireVivo: 'Este canal no está al aire: respondió sin contenido. Es típico en eventos que aún no empiezan.',
+  noAlAireCelda: 'No está al aire',
+  recuperando: 'Falla de video, recuperando…',
+  navegadorPlayer: 'El navegador no pudo reproducirlo.',
+  mkv: 'El .mkv suele abrir, así que lo más probable es que el video vaya en HEVC/H.265. ',
+  copiaEnlace: 'Copia el enlace y ábrelo en VLC.',
+  navegadorVivo: 'El navegador no pudo reproducir este canal.',
+  celda: 'No se pudo sintonizar',
+} as const;
+
+/** A failure's kind in a few words, for the parentheses of a sentence. */
+export const NOMBRE_FALLA: Record<TipoFalla, string> = {
+  limite: 'sin conexiones libres',
+  noAlAire: 'sin contenido',
+  red: 'falla de red',
+  video: 'falla de video',
+  sinImagen: 'sin imagen',
+  contenedor: 'formato no compatible',
+  otra: 'falla del reproductor',
+};
+/** The kind, with the server's answer when there was one: "falla de red, código 404". */
+const queFallo = (f: Falla) => `${NOMBRE_FALLA[f.tipo]}${f.status ? `, código ${f.status}` : ''}`;
+const codigo = (f: Falla) => (f.status ? ` (código ${f.status})` : '');
 
 const detener = <T>(texto: T): Respuesta<T> => ({ accion: 'detener', texto });
-const noSintoniza = (f: Falla) => detener(`No se pudo sintonizar (${f.detalle}). Puede estar caido o fuera de tu plan.`);
-const fatal = (f: Falla) => detener<TextoConTono>({ tono: 'err', fuerte: `Error fatal: ${f.detalle}` });
-const celdaNoSintoniza = () => detener('No se pudo sintonizar');
+const noSintoniza = (f: Falla) => detener(`No se pudo sintonizar (${queFallo(f)}). ${TEXTOS.caidoOFuera}`);
+const fatal = (f: Falla) => detener<TextoConTono>({ tono: 'err', fuerte: `No se pudo reproducir (${queFallo(f)}).` });
+const celdaNoSintoniza = () => detener(TEXTOS.celda);
 
 const TABLA: { [K in TipoFalla]: { [P in Pantalla]: Entrada<TextoDe[P]> } } = {
   // Providers limit the channels one line opens at once and, without saying so, such a refusal looks like a
@@ -94,29 +126,28 @@ const TABLA: { [K in TipoFalla]: { [P in Pantalla]: Entrada<TextoDe[P]> } } = {
     player: () =>
       detener({
         tono: 'warn',
-        fuerte: 'Sin conexiones libres.',
-        texto: 'El proveedor rechazo el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.',
+        fuerte: TEXTOS.limitePlayer,
+        texto: TEXTOS.limitePlayerTexto,
       }),
     vivo: () => detener(MSG_LIMITE),
-    mosaico: () => detener('Sin conexiones libres'),
+    mosaico: () => detener(TEXTOS.limiteCelda),
   },
   noAlAire: {
-    player: () =>
-      detener({ tono: 'warn', fuerte: 'El canal no esta al aire.', texto: 'Respondio sin contenido — tipico en eventos que aun no empiezan.' }),
-    vivo: () => detener('Este canal no esta al aire — respondio sin contenido. Tipico en eventos que aun no empiezan.'),
-    mosaico: () => detener('No está al aire'),
+    player: () => detener({ tono: 'warn', fuerte: TEXTOS.noAlAirePlayer, texto: TEXTOS.noAlAirePlayerTexto }),
+    vivo: () => detener(TEXTOS.noAlAireVivo),
+    mosaico: () => detener(TEXTOS.noAlAireCelda),
   },
   // The player retries three times; the preview and a mosaic cell let go at once.
   red: {
     player: (f, n) =>
       n < REINTENTOS_RED
-        ? { accion: 'reintentar', texto: { tono: 'warn', fuerte: `Error de red (${f.detalle}). Reintento ${n + 1} de ${REINTENTOS_RED}...` } }
-        : detener({ tono: 'err', fuerte: `El canal no responde (${f.detalle}).`, texto: 'Puede estar caido o fuera de tu plan.' }),
+        ? { accion: 'reintentar', texto: { tono: 'warn', fuerte: `Falla de red${codigo(f)}. Reintento ${n + 1} de ${REINTENTOS_RED}…` } }
+        : detener({ tono: 'err', fuerte: `El canal no responde${codigo(f)}.`, texto: TEXTOS.caidoOFuera }),
     vivo: noSintoniza,
     mosaico: celdaNoSintoniza,
   },
   video: {
-    player: () => ({ accion: 'recuperar', texto: { tono: 'warn', fuerte: 'Error de video, recuperando...' } }),
+    player: () => ({ accion: 'recuperar', texto: { tono: 'warn', fuerte: TEXTOS.recuperando } }),
     vivo: () => ({ accion: 'recuperar' }),
     mosaico: () => ({ accion: 'recuperar' }),
   },
@@ -128,11 +159,11 @@ const TABLA: { [K in TipoFalla]: { [P in Pantalla]: Entrada<TextoDe[P]> } } = {
       accion: 'avisar',
       texto: {
         tono: 'err',
-        fuerte: 'El navegador no pudo reproducirlo.',
-        texto: `${f.mkv ? 'El .mkv suele abrir, asi que lo mas probable es que el video vaya en HEVC/H.265. ' : ''}Copia el enlace y abrelo en VLC.`,
+        fuerte: TEXTOS.navegadorPlayer,
+        texto: `${f.mkv ? TEXTOS.mkv : ''}${TEXTOS.copiaEnlace}`,
       },
     }),
-    vivo: () => detener('El navegador no pudo reproducir este canal.'),
+    vivo: () => detener(TEXTOS.navegadorVivo),
     mosaico: celdaNoSintoniza,
   },
   otra: { player: fatal, vivo: noSintoniza, mosaico: celdaNoSintoniza },

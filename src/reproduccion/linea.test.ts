@@ -48,7 +48,7 @@ describe('mirarConexiones', () => {
       expect(conex().hidden).toBe(false);
       expect(conex().textContent).toBe('3/3 conexiones');
       expect(conex().classList.contains('aviso')).toBe(true);
-      expect(conex().title).toMatch(/^Tu linea esta al tope\./);
+      expect(conex().title).toMatch(/^Tu línea está al tope\./);
       await mirarConexiones();
     }
     expect(pedidas).toBe(6);
@@ -61,7 +61,7 @@ describe('mirarConexiones', () => {
     await mirarConexiones();
     expect(conex().textContent).toBe('1/3 conexiones');
     expect(conex().classList.contains('aviso')).toBe(false);
-    expect(conex().title).toBe('Linea Active.');
+    expect(conex().title).toBe('Línea activa.');
     expect(estado.pinAdulto).toBe('otro');
   });
 });

@@ -47,7 +47,7 @@ describe('HLS', () => {
     expect($('player').hidden).toBe(false);
     expect($('player').classList.contains('abierto')).toBe(true);
     expect($('ptitulo').textContent).toBe('Canal <b>Uno</b>');
-    expect(estadoP()).toBe('Conectando...');
+    expect(estadoP()).toBe('Conectando…');
     expect(hls().config).toEqual({ maxBufferLength: 20, manifestLoadingTimeOut: 20_000, fragLoadingTimeOut: 30_000 });
     expect(hls().llamadas).toEqual(['loadSource', 'attachMedia']);
     hls().emitir(FalsoHls.Events.MANIFEST_PARSED);
@@ -56,7 +56,7 @@ describe('HLS', () => {
     expect($('directo').hidden).toBe(true);
     hls().emitir(FalsoHls.Events.LEVEL_LOADED, { details: { live: true, totalduration: 9.6 } });
     expect($('directo').hidden).toBe(false);
-    expect(estadoP()).toBe('EN VIVO · la barra son los ultimos ~10 s que guarda el canal, no la duracion del programa. Hasta ahi puedes retroceder.');
+    expect(estadoP()).toBe('EN VIVO · la barra son los últimos ~10 s que guarda el canal, no la duración del programa. Hasta ahí puedes retroceder.');
     expect($('pstatus').querySelector('.tono-ok')!.textContent).toBe('EN VIVO');
     hls().liveSyncPosition = 42;
     $('directo').click();
@@ -69,26 +69,26 @@ describe('HLS', () => {
     const red = () => h.emitir(FalsoHls.Events.ERROR, fatal('networkError', 'manifestLoadError', 403));
     h.emitir(FalsoHls.Events.ERROR, { fatal: false, type: 'networkError', details: 'fragLoadError' });
     red();
-    expect(estadoP()).toBe('Error de red (manifestLoadError). Reintento 1 de 3...');
+    expect(estadoP()).toBe('Falla de red (código 403). Reintento 1 de 3…');
     red();
     expect(h.llamadas.slice(2)).toEqual(['loadSource', 'loadSource']);
     // A parsed manifest starts the count again; from then on a retry restarts the loading.
     h.emitir(FalsoHls.Events.MANIFEST_PARSED);
     for (const n of [1, 2, 3]) {
       red();
-      expect(estadoP()).toBe(`Error de red (manifestLoadError). Reintento ${n} de 3...`);
+      expect(estadoP()).toBe(`Falla de red (código 403). Reintento ${n} de 3…`);
     }
     expect(h.llamadas.slice(4)).toEqual(['startLoad', 'startLoad', 'startLoad']);
     red();
-    expect(estadoP()).toBe('El canal no responde (manifestLoadError). Puede estar caido o fuera de tu plan.');
+    expect(estadoP()).toBe('El canal no responde (código 403). Puede estar caído o fuera de tu plan.');
     expect(h.llamadas.at(-1)).toBe('destroy');
     // The player stays open with the explanation.
     expect($('player').hidden).toBe(false);
   });
 
   it.each([
-    [509, 'Sin conexiones libres. El proveedor rechazo el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.'],
-    [503, 'El canal no esta al aire. Respondio sin contenido — tipico en eventos que aun no empiezan.'],
+    [509, 'Sin conexiones libres. El proveedor rechazó el canal (503). Cierra alguno de los abiertos y espera ~1 minuto a que lo suelte.'],
+    [503, 'El canal no está al aire. Respondió sin contenido, algo típico en eventos que aún no empiezan.'],
   ])('%s para en seco', async (code, texto) => {
     await reproducir(canal);
     hls().emitir(FalsoHls.Events.ERROR, fatal('networkError', 'manifestLoadError', code));
@@ -99,10 +99,10 @@ describe('HLS', () => {
   it('una falla de video se recupera; cualquier otra es fatal y para', async () => {
     await reproducir(canal);
     hls().emitir(FalsoHls.Events.ERROR, fatal('mediaError', 'bufferStalledError'));
-    expect(estadoP()).toBe('Error de video, recuperando...');
+    expect(estadoP()).toBe('Falla de video, recuperando…');
     expect(hls().llamadas.at(-1)).toBe('recoverMediaError');
     hls().emitir(FalsoHls.Events.ERROR, fatal('otherError', 'internalException'));
-    expect(estadoP()).toBe('Error fatal: internalException');
+    expect(estadoP()).toBe('No se pudo reproducir (falla del reproductor).');
     expect(hls().llamadas.at(-1)).toBe('destroy');
   });
 
@@ -145,8 +145,8 @@ describe('reproducción directa', () => {
   });
 
   it.each([
-    ['http://p/movie/u/c/8.mkv', 'El navegador no pudo reproducirlo. El .mkv suele abrir, asi que lo mas probable es que el video vaya en HEVC/H.265. Copia el enlace y abrelo en VLC.'],
-    ['http://p/movie/u/c/8.mp4', 'El navegador no pudo reproducirlo. Copia el enlace y abrelo en VLC.'],
+    ['http://p/movie/u/c/8.mkv', 'El navegador no pudo reproducirlo. El .mkv suele abrir, así que lo más probable es que el video vaya en HEVC/H.265. Copia el enlace y ábrelo en VLC.'],
+    ['http://p/movie/u/c/8.mp4', 'El navegador no pudo reproducirlo. Copia el enlace y ábrelo en VLC.'],
   ])('%s que falla lo explica', async (url, texto) => {
     await reproducir({ ...peli, url });
     video().dispatchEvent(new Event('error'));
@@ -209,7 +209,7 @@ describe('reproducción directa', () => {
       conAudio(bytes);
       window.qvPlataforma = capa;
       await ver(peli, avance);
-      expect(estadoP() === 'Se ve pero no suena. El audio va en AC3/DTS y Chrome no lo decodifica — no son tus bocinas. En VLC si suena.').toBe(aviso);
+      expect(estadoP() === 'Se ve pero no suena. El audio va en AC3/DTS y Chrome no lo decodifica — no son tus bocinas. En VLC sí suena.').toBe(aviso);
     });
 
     it('sin cuenta de audio decodificado no se vigila', async () => {

@@ -69,7 +69,7 @@ export async function reproducir(it: Item, sinExterno = false): Promise<void> {
   despertar();
   p.directo.hidden = true;
   p.fav.textContent = etiquetaFav(it.url);
-  setP(it.ok === false ? NO_ABRE_CONTENEDOR : 'Conectando...');
+  setP(it.ok === false ? NO_ABRE_CONTENEDOR : 'Conectando…');
   const conHls = superficie.tocar(it.url);
   superficie.escuchar('timeupdate', () => guardarPosicion(it));
   if (!conHls) reanudar(it);

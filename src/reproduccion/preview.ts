@@ -47,6 +47,14 @@ export const sonidoActivo = (): boolean => conSonido;
 function pintarMensaje(t: string): void {
   pv.msg.textContent = t;
   pv.msg.hidden = !t;
+  // Full screen, the channel's name makes room for the sentence.
+  pv.marco.classList.toggle('con-mensaje', Boolean(t));
+}
+
+/** The EN VIVO badges (over the preview and in its full-screen controls) only while a picture plays. */
+function ponerAlAire(si: boolean): void {
+  pv.vivo.hidden = !si;
+  pv.marco.classList.toggle('al-aire', si);
 }
 
 /** Sets the preview's message; empty hides it. */
@@ -90,7 +98,7 @@ export function pararPreview(msg = ''): void {
 /** The screen's side of a stop: no pending tune, no badge, and `msg`. */
 function dejarDeVer(msg: string): void {
   cancelarSintonia();
-  pv.vivo.hidden = true;
+  ponerAlAire(false);
   abierto = false;
   setPv(msg);
 }
@@ -103,7 +111,8 @@ export function verPreview(r: Item): void {
     pararPreview(MSG_NO_ABRE);
     return;
   }
-  dejarDeVer('');
+  // Until the stream answers, the frame says what goes on rather than staying black.
+  dejarDeVer(SINTONIZANDO);
   abierto = true;
   superficie.tocar(r.url);
 }
@@ -146,7 +155,8 @@ export function armarPreview(destino: HTMLElement, controles: HTMLElement): Part
   });
   const vivo = el('span', { id: 'pvvivo', class: 'pv-vivo', text: 'EN VIVO', hidden: true });
   const msg = el('div', { id: 'pvmsg', class: 'pv-msg', role: 'status', hidden: true });
-  const marco = el('div', { id: 'marcoUno', class: 'marco-uno' }, video, vivo, mudo, msg, controles);
+  // The message after the controls: shown over them, it sits above their bottom row.
+  const marco = el('div', { id: 'marcoUno', class: 'marco-uno' }, video, vivo, mudo, controles, msg);
   const nombre = el('h2', { id: 'pvnombre', class: 'pv-nombre', text: 'Elige un canal' });
   const sub = el('div', { id: 'pvsub', class: 'pv-sub' });
   destino.replaceChildren(marco, nombre, sub);
@@ -161,7 +171,7 @@ export function armarPreview(destino: HTMLElement, controles: HTMLElement): Part
     // The badge waits for a picture, not for the manifest: some channels send a valid manifest and no video.
     alImagen: () => {
       setPv('');
-      vivo.hidden = false;
+      ponerAlAire(true);
       marcarVisto(canalPv!.url, canalPv!.name);
       canalAbrio(canalPv!);
     },

@@ -54,13 +54,13 @@ export const NO_ABRE_CONTENEDOR: TextoConTono = {
 export const SIN_SONIDO: TextoConTono = {
   tono: 'warn',
   fuerte: 'Se ve pero no suena.',
-  texto: 'El audio va en AC3/DTS y Chrome no lo decodifica — no son tus bocinas. En VLC si suena.',
+  texto: 'El audio va en AC3/DTS y Chrome no lo decodifica — no son tus bocinas. En VLC sí suena.',
 };
 
 export function enVivo(ventana: number): TextoConTono {
   return {
     tono: 'ok',
     fuerte: 'EN VIVO',
-    texto: `· la barra son los ultimos ~${Math.round(ventana)} s que guarda el canal, no la duracion del programa. Hasta ahi puedes retroceder.`,
+    texto: `· la barra son los últimos ~${Math.round(ventana)} s que guarda el canal, no la duración del programa. Hasta ahí puedes retroceder.`,
   };
 }

@@ -202,7 +202,7 @@ describe('las vigías', () => {
     expect(dichos).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(dichos).toEqual([
-      ['fallar', { accion: 'detener', texto: 'El canal contesto pero no mando imagen. Casi siempre significa que esta caido.' }, expect.objectContaining({ tipo: 'sinImagen', reporte: 'sin imagen' })],
+      ['fallar', { accion: 'detener', texto: 'El canal contestó, pero no mandó imagen. Casi siempre significa que está caído.' }, expect.objectContaining({ tipo: 'sinImagen', reporte: 'sin imagen' })],
     ]);
     expect(ultima().llamadas.at(-1)).toBe('destroy');
 

@@ -11,7 +11,8 @@ import type { Item } from '../comun/tipos';
 import { dialogo, iniciarDialogo } from '../ajustes/dialogo';
 import { iniciarCategorias } from '../pantallas/categorias';
 import { abrirFicha, iniciarFicha } from '../pantallas/ficha';
-import { abrirAjustes, iniciarPanelEstado } from '../pantallas/panelEstado';
+import { abrirAjustes } from '../ajustes/pantalla';
+import { iniciarAjustes } from '../ajustes/acciones';
 import { iniciarPin, pedirPin } from '../pantallas/pin';
 import { iniciarTabs } from '../pantallas/tabs';
 import { irA } from '../pantallas/vista';
@@ -33,7 +34,8 @@ function enVivo(): void {
   ponerVista(1);
 }
 
-type Capa = Exclude<IdCapa, 'actualiza' | 'ajustesQv'>;
+// The Sources stack is tested with its module (src/fuentes/fuentes.test.ts).
+type Capa = Exclude<IdCapa, 'actualiza' | 'ajustesQv' | 'fuentes'>;
 const abrir: Record<Capa, () => void> = {
   panel: abrirAjustes,
   ficha: () => abrirFicha(PELI),
@@ -65,7 +67,7 @@ beforeAll(() => {
   vi.spyOn(window, 'matchMedia').mockImplementation(
     (q) => ({ matches: q.includes('max-width'), media: q, addEventListener() {}, removeEventListener() {} }) as unknown as MediaQueryList,
   );
-  iniciarPanelEstado();
+  iniciarAjustes({ cargar: async () => {}, recargar: async () => {} });
   iniciarCategorias();
   iniciarFicha();
   iniciarPlayer();

@@ -9,7 +9,7 @@ import { estado } from '../app/estado';
 import { $ } from '../comun/dom';
 import { enfocables, enfocar, type Direccion, type RespuestaZona } from '../control/foco';
 import { mejor } from '../control/geometria';
-import { hayNativo } from '../plataforma/puente';
+import { hayAtrasDelSistema } from '../plataforma/puente';
 import { cambiarVista, contenedor, irA, modoTv } from '../pantallas/vista';
 import { seleccionar } from './envivo';
 import { mosaicoActivo } from './mosaico';
@@ -198,7 +198,7 @@ function teclaDeCanal(e: KeyboardEvent): void {
 
 /** Without a native shell to hand over the Back key, Backspace outside fields stands for it. */
 function atrasDelTeclado(e: KeyboardEvent): void {
-  if (hayNativo() || deUnCampo(e)) return;
+  if (hayAtrasDelSistema() || deUnCampo(e)) return;
   e.preventDefault();
   qvAtras();
 }
@@ -241,7 +241,7 @@ function alTeclear(e: KeyboardEvent): void {
 
 /** The mouse's back button, in a desktop browser: one Back step instead of leaving the page. */
 function alBotonAtras(e: MouseEvent): void {
-  if (e.button !== 3 || hayNativo()) return;
+  if (e.button !== 3 || hayAtrasDelSistema()) return;
   e.preventDefault();
   qvAtras();
 }

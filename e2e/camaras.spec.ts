@@ -1,34 +1,17 @@
 // The source "Cámaras IP" in Chromium, with a fake media plugin through the bridge that records what the
 // app asks: the form walked with the remote's keys, ONVIF answers refused or told apart, all cameras
 // together, removal, and the saved list holding no readable password.
-import { expect, test, type Page } from '@playwright/test';
-import { capturar, nuevoDispositivo, prepararApp, entorno } from './entorno';
-import { instalarFakes, llamadasNativas, type RespuestaMedios } from './nativo';
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { capturar } from './entorno';
+import { abrirFuentes, atras, elegir, filas, foco, msg, sub, titulo } from './fuentesPagina';
+import { llamadasNativas, type RespuestaMedios } from './nativo';
 
-const titulo = (page: Page) => page.locator('#inicio .qvf-titulo');
-const sub = (page: Page) => page.locator('#inicio .qvf-sub');
-const filas = (page: Page) => page.locator('#inicio .qvf-fila');
-const msg = (page: Page) => page.locator('#qvFuenteMsg');
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.closest('label')?.textContent?.trim() || document.activeElement?.textContent?.trim() || '');
-const atras = (page: Page) => page.evaluate(() => window.qvAtras!());
 const guardadas = (page: Page) => page.evaluate(() => localStorage.getItem('qv.camaras') ?? '');
-
-/** Arrows until the focused element (or its field's label) starts so; then OK unless told not to. */
-async function elegir(page: Page, texto: string, tecla = 'ArrowDown', ok = true): Promise<void> {
-  for (let i = 0; i < 12 && !(await foco(page)).startsWith(texto); i++) await page.keyboard.press(tecla);
-  expect(await foco(page)).toMatch(new RegExp(`^${texto}`));
-  if (ok) await page.keyboard.press('Enter');
-}
 
 const reproducidas = async (page: Page) => (await llamadasNativas(page)).filter(([, op]) => op === 'reproducir').map(([, , d]) => d);
 
-async function abrir(page: Page, context: import('@playwright/test').BrowserContext, respuestas: RespuestaMedios[], camaras?: unknown[]) {
-  await instalarFakes(context, { medios: 'abre', respuestas });
-  await prepararApp(context, await nuevoDispositivo());
-  if (camaras) await context.addInitScript((c) => localStorage.getItem('qv.camaras') ?? localStorage.setItem('qv.camaras', c), JSON.stringify(camaras));
-  await page.goto(entorno().app);
-  await expect(titulo(page)).toHaveText('¿Qué quieres ver?');
-}
+const abrir = (page: Page, context: BrowserContext, respuestas: RespuestaMedios[], camaras?: unknown[]) =>
+  abrirFuentes(page, context, respuestas, camaras && { clave: 'qv.camaras', registros: camaras });
 
 const HALLADAS: RespuestaMedios = {
   op: 'buscarCamaras',

@@ -6,31 +6,15 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { iniciarAnfitrion } from '../anfitrion/servidor';
 import { hayServidorRtsp, iniciarServidorRtsp } from '../anfitrion/rtspPrueba';
 import { haysmbd, iniciarSamba } from '../anfitrion/smbPrueba';
-import { capturar, entorno, nuevoDispositivo, prepararApp } from './entorno';
-import { instalarFakes, llamadasNativas, type RespuestaMedios } from './nativo';
+import { capturar, nuevoDispositivo, prepararApp } from './entorno';
+import { abrirFuentes, atras, elegir, filas, msg, sub, titulo } from './fuentesPagina';
+import { llamadasNativas, type RespuestaMedios } from './nativo';
 
-const titulo = (page: Page) => page.locator('#inicio .qvf-titulo');
-const sub = (page: Page) => page.locator('#inicio .qvf-sub');
-const filas = (page: Page) => page.locator('#inicio .qvf-fila');
-const msg = (page: Page) => page.locator('#qvFuenteMsg');
-const foco = (page: Page) => page.evaluate(() => document.activeElement?.closest('label')?.textContent?.trim() || document.activeElement?.textContent?.trim() || '');
-const atras = (page: Page) => page.evaluate(() => window.qvAtras!());
 const guardados = (page: Page) => page.evaluate(() => localStorage.getItem('qv.equipos') ?? '');
 const llamadas = async (page: Page, cual: string) => (await llamadasNativas(page)).filter(([, op]) => op === cual).map(([, , d]) => d);
 
-async function elegir(page: Page, texto: string, tecla = 'ArrowDown', ok = true): Promise<void> {
-  for (let i = 0; i < 12 && !(await foco(page)).startsWith(texto); i++) await page.keyboard.press(tecla);
-  expect(await foco(page)).toMatch(new RegExp(`^${texto}`));
-  if (ok) await page.keyboard.press('Enter');
-}
-
-async function abrir(page: Page, context: BrowserContext, respuestas: RespuestaMedios[], equipos?: unknown[]) {
-  await instalarFakes(context, { medios: 'abre', respuestas });
-  await prepararApp(context, await nuevoDispositivo());
-  if (equipos) await context.addInitScript((e) => localStorage.getItem('qv.equipos') ?? localStorage.setItem('qv.equipos', e), JSON.stringify(equipos));
-  await page.goto(entorno().app);
-  await expect(titulo(page)).toHaveText('¿Qué quieres ver?');
-}
+const abrir = (page: Page, context: BrowserContext, respuestas: RespuestaMedios[], equipos?: unknown[]) =>
+  abrirFuentes(page, context, respuestas, equipos && { clave: 'qv.equipos', registros: equipos });
 
 const SALA = { host: '192.168.1.10', usuario: 'ana', clave: 'p@ss word' };
 const archivo = (ruta: string, tipo: string, tamano: number) => ({

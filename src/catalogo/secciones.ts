@@ -94,8 +94,10 @@ export function limpiarHistorial<T>(
     if (si === undefined) porGrupo.set(g, (si = catsAdultas.has(g) || ES_ADULTO.test(g)));
     return si;
   };
+  // Only what the lists hold is looked at: a few hundred addresses, against the whole catalogue's groups.
+  const guardadas = new Set([...recientes, ...Object.keys(cont)]);
   const adultas = new Set<string>();
-  for (const it of items) if (gruposDe(it).some(esAdulta)) adultas.add(it.url);
+  if (guardadas.size) for (const it of items) if (guardadas.has(it.url) && gruposDe(it).some(esAdulta)) adultas.add(it.url);
   if (!adultas.size) return undefined;
   const quedan = recientes.filter((u) => !adultas.has(u));
   const contQueda: Record<string, T> = {};

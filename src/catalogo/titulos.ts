@@ -36,8 +36,9 @@ export function urlsVisibles(kind: string): ReadonlySet<string> {
   return memo!.visibles!;
 }
 
-/** Each tab's count, for the catalogue, grouping, adult categories and lock it was made for. */
-let cuentas: { items: readonly Item[]; series: unknown; adultas: unknown; ocultar: boolean; n: Map<string, number> } | undefined;
+/** Each tab's count, for the catalogue, adult categories and lock it was made for; the Series tab's also for
+ * its grouping, which comes in steps after the catalogue and must not make the other tabs count again. */
+let cuentas: { items: readonly Item[]; adultas: unknown; ocultar: boolean; n: Map<string, { series: unknown; n: number }> } | undefined;
 
 /**
  * How many titles a tab shows now, the way the tab counts them: in the Series tab once grouped its series,
@@ -45,19 +46,24 @@ let cuentas: { items: readonly Item[]; series: unknown; adultas: unknown; oculta
  * home page offers the section both read it, for every tab at each paint, without building the titles.
  */
 export function cuantosTitulos(kind: string): number {
-  const { items, series, catsAdultas: adultas } = estado;
+  const { items, catsAdultas: adultas } = estado;
+  const series = kind === 'series' ? estado.series : undefined;
   const ocultar = ocultarAdulto();
-  if (cuentas?.items !== items || cuentas.series !== series || cuentas.adultas !== adultas || cuentas.ocultar !== ocultar)
-    cuentas = { items, series, adultas, ocultar, n: new Map() };
-  let n = cuentas.n.get(kind);
-  if (n === undefined) {
-    n = 0;
-    if (kind === 'series' && series) {
-      for (const eps of estado.series!.seriesIdx.values()) if (!(ocultar && eps.some(esItemAdulto))) n++;
-    } else for (const it of items) if (it.kind === kind && !(ocultar && esItemAdulto(it))) n++;
-    cuentas.n.set(kind, n);
+  if (cuentas?.items !== items || cuentas.adultas !== adultas || cuentas.ocultar !== ocultar) cuentas = { items, adultas, ocultar, n: new Map() };
+  const hecha = cuentas.n.get(kind);
+  if (hecha && hecha.series === series) return hecha.n;
+  if (series) {
+    let n = 0;
+    for (const eps of series.seriesIdx.values()) if (!(ocultar && eps.some(esItemAdulto))) n++;
+    cuentas.n.set(kind, { series, n });
+    return n;
   }
-  return n;
+  // Every kind's items in one walk of the catalogue: the tabs ask for all of them in a row.
+  const porTipo = new Map<string, number>();
+  for (const it of items) if (!(ocultar && esItemAdulto(it))) porTipo.set(it.kind, (porTipo.get(it.kind) ?? 0) + 1);
+  // A count by grouped series stays: it is not an item count.
+  for (const k of [kind, ...porTipo.keys()]) if (!cuentas.n.get(k)?.series) cuentas.n.set(k, { series: undefined, n: porTipo.get(k) ?? 0 });
+  return porTipo.get(kind) ?? 0;
 }
 
 function armarTitulos(kind: string): Titulo[] {

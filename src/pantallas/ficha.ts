@@ -4,10 +4,11 @@
 import type { Ficha } from '../api-local/panel';
 import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
+import { eventos } from '../app/eventos';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { PLAY } from '../comun/iconos';
-import { esTarjetaSerie, type Item, type TarjetaSerie } from '../comun/tipos';
+import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { idDeUrl } from '../catalogo/series';
 import { cargarSeriesMeta } from '../catalogo/seriesDelCatalogo';
 import { peticion } from '../plataforma/http';
@@ -16,7 +17,7 @@ import { reproducir } from '../reproduccion/player';
 import { capitulos, recordarSerie, temporadaDeEntrada } from '../catalogo/capitulos';
 import { CARGANDO, chipsDe, creditosDe, diceAlgo, NO_TRAE, SIN_SINOPSIS } from './fichaTextos';
 import { alFallar, imagen, observarImagenes } from './imagenes';
-import { portadaUsable, recomendadas } from './recomendadas';
+import { portadaUsable, prepararParecidos, recomendadas } from './recomendadas';
 import { tarjetaFila } from './tarjetaFila';
 import { tituloLimpio } from './textos';
 import { cambiarVista } from './vista';
@@ -29,6 +30,8 @@ let apertura = 0;
 let focoPrevio: HTMLElement | null = null;
 let fondoActual: HTMLImageElement | null = null;
 let portadaActual: HTMLImageElement | null = null;
+/** What "Más como esta" shows now, and for which title. */
+let recoPintada: { de: Titulo; lista: readonly Fila[] } | null = null;
 
 const abierta = () => $('ficha').classList.contains('abierto');
 const enControl = () => document.body.classList.contains('qvControl');
@@ -69,6 +72,10 @@ function ponerSinopsis(texto: string, nota = false): void {
 export function pintarRecomendadas(f: Titulo, genero?: string): void {
   const lista = recomendadas(f, genero);
   const fila = $('fiReco');
+  // The panel's genre often names the title's own categories: the same cards stay, with no second layout.
+  const antes = recoPintada?.de === f ? recoPintada.lista : null;
+  if (antes && fila.childElementCount === lista.length && lista.length === antes.length && lista.every((t, i) => t === antes[i])) return;
+  recoPintada = { de: f, lista };
   fila.replaceChildren(...lista.map((t) => tarjetaFila(t, abrirFicha)));
   fila.scrollLeft = 0;
   $('fiRecoSec').hidden = !lista.length;
@@ -126,6 +133,11 @@ export function abrirFicha(f: Titulo): void {
   const esta = ++apertura;
   // Episodes of two series never mix.
   if (serie) capitulos.clear();
+  // Asked first: the panel answers while the sheet is drawn and its similar titles are looked for.
+  // Applied even once the sheet is closed ("Ver episodios"), so that the episode data reaches the list.
+  void pedirFicha(f).then((r) => {
+    if (esta === apertura) completar(f, r);
+  });
   const titulo = tituloLimpio(serie ? f.serie : f.name);
   $('fiTitulo').textContent = titulo;
   ponerSinopsis(CARGANDO, true);
@@ -145,11 +157,8 @@ export function abrirFicha(f: Titulo): void {
   capa.classList.add('abierto');
   if (enControl()) ver.focus({ preventScroll: true });
   $('fiCuerpo').scrollTop = 0;
+  recoPintada = null;
   pintarRecomendadas(f);
-  // Applied even once the sheet is closed ("Ver episodios"), so that the episode data reaches the list.
-  void pedirFicha(f).then((r) => {
-    if (esta === apertura) completar(f, r);
-  });
 }
 
 /** Closes the sheet; with the remote, the focus goes back where it was if that is still on screen. */
@@ -186,4 +195,10 @@ export function iniciarFicha(): void {
   $('fiVer').addEventListener('click', ver);
   $('fiFav').addEventListener('click', alternarFavFicha);
   registrarCapa({ id: 'ficha', abierta, cerrar: cerrarFicha, elemento: () => $('ficha') });
+  // A new catalogue: its index of similar titles is built in slices once the start's own work lets the page
+  // idle, so that the first sheet does not walk the whole catalogue between the tap and its synopsis.
+  eventos.on('catalogo', () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void prepararParecidos(), { timeout: 10_000 });
+    else void prepararParecidos();
+  });
 }

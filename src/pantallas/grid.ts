@@ -18,6 +18,9 @@ import { acostado, cambiarVista, contenedor, modoTv } from './vista';
 import { tituloCapitulo } from './textos';
 
 export const LOTE = 60;
+/** En vivo's first batch after a keystroke or a category: a screenful of channel rows; the batch watcher
+ * paints the next ones after that frame, so that the key is answered with the rows that show. */
+export const PRIMER_LOTE_VIVO = 24;
 
 function contar(): string {
   const n = estado.filas.length;
@@ -129,10 +132,10 @@ export function tarjeta(f: Fila, i: number): HTMLElement {
 }
 
 /** Paints the next batch of rows. */
-export function pintarMas(): void {
+export function pintarMas(lote = LOTE): void {
   const { filas } = estado;
   const desde = estado.pintadas;
-  const hasta = Math.min(desde + LOTE, filas.length);
+  const hasta = Math.min(desde + lote, filas.length);
   const nuevas: HTMLElement[] = [];
   // All seasons shown: a heading where the season changes, against the row before in the whole list, so
   // that batches join without repeating one.

@@ -222,11 +222,31 @@ describe('repintar bajo el foco del control', () => {
 
     estado.epg = guia();
     eventos.emitir('guia', estado.epg);
+    // A row the guide does not change is not drawn again: the very card keeps the focus.
+    expect(encabezados()).toContain('Ahora en vivo');
+    expect(document.activeElement).toBe(segunda);
+    expect(fila('Películas recién agregadas').querySelector<HTMLElement>('.fila-pista')!.scrollLeft).toBe(120);
+  });
+
+  it('una fila que cambia bajo el foco se dibuja de nuevo con el foco en su lugar, corrida igual', () => {
+    catalogo([...PELIS, ...CANALES]);
+    estado.cont = { [PELIS[4].url]: { t: 60, d: 600, at: 2 }, [PELIS[5].url]: { t: 60, d: 600, at: 1 } };
+    irA('home');
+    document.body.classList.add('qvControl');
+    const pista = fila('Continuar viendo').querySelector<HTMLElement>('.fila-pista')!;
+    const segunda = pista.children[1] as HTMLElement;
+    segunda.focus();
+    pista.scrollLeft = 80;
+    const otra = fila('Más canales en vivo');
+
+    estado.cont[PELIS[5].url] = { t: 300, d: 600, at: 1 };
+    eventos.emitir('reproductorCerrado', undefined);
     const ahora = document.activeElement as HTMLElement;
     expect(ahora).not.toBe(segunda);
-    expect(ahora.closest('.fila')!.querySelector('.fila-titulo')!.textContent).toBe('Películas recién agregadas');
-    expect(ahora.querySelector('.titulo')!.textContent).toBe(titulo);
-    expect(fila('Películas recién agregadas').querySelector<HTMLElement>('.fila-pista')!.scrollLeft).toBe(120);
+    expect(ahora.closest('.fila')!.querySelector('.fila-titulo')!.textContent).toBe('Continuar viendo');
+    expect([ahora.querySelector('.titulo')!.textContent, ahora.querySelector('.progreso span')!.getAttribute('style')]).toEqual([PELIS[5].name, 'width:50.0%']);
+    expect(fila('Continuar viendo').querySelector<HTMLElement>('.fila-pista')!.scrollLeft).toBe(80);
+    expect(fila('Más canales en vivo')).toBe(otra);
   });
 
   it('en la cartelera vuelve a su botón', () => {

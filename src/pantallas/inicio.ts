@@ -31,7 +31,11 @@ import { irA } from './vista';
 type TipoTarjeta = 'poster' | 'canal';
 
 /** The rows of the paint under way: their tracks are filled once the page's frame is in place. */
-const pendientes: { id: string; lista: readonly Fila[]; tipo: TipoTarjeta }[] = [];
+const pendientes: { pista: HTMLElement; lista: readonly Fila[]; tipo: TipoTarjeta }[] = [];
+/** What each painted row was drawn from: a repaint keeps a row whose entries and their looks did not change. */
+const dibujadas = new WeakMap<Element, { lista: readonly Fila[]; firma: string }>();
+/** Which sections the painted launcher offers: it is drawn again only when they change. */
+const accesosDe = new WeakMap<Element, string>();
 /** A paint's own grouping of the series announces itself: that must not paint again. */
 let pintando = false;
 
@@ -55,12 +59,32 @@ const SECCIONES: { kind: Extract<Kind, 'live' | 'movie' | 'series'>; texto: stri
 /** A fresh id for a row's track: "f" and six random base-36 characters. */
 const idDeFila = () => `f${Math.random().toString(36).slice(2, 8).padEnd(6, '0')}`;
 
-/** The frame of one row, its track filled later; nothing for an empty list. */
-function fila(titulo: string, lista: readonly Fila[], tipo: TipoTarjeta): HTMLElement | null {
+/** What a row's cards show beyond their entries: covers, progress, episodes and what is on air. */
+function firmaDe(lista: readonly Fila[], tipo: TipoTarjeta): string {
+  return lista
+    .map((f) => {
+      if (tipo === 'canal') return `${portadaUsable(f)}\t${alAire(f.url)?.titulo ?? ''}`;
+      const c = estado.cont[f.url];
+      return `${portadaUsable(f)}\t${c?.d ? `${c.t}/${c.d}` : ''}\t${esTarjetaSerie(f) ? f.eps.length : ''}`;
+    })
+    .join('\n');
+}
+
+const mismasEntradas = (a: readonly Fila[], b: readonly Fila[]) => a === b || (a.length === b.length && a.every((f, i) => f === b[i]));
+
+/** One row: the painted one when the same entries look the same, else its frame with the track filled
+ * later; nothing for an empty list. */
+function fila(titulo: string, lista: readonly Fila[], tipo: TipoTarjeta, pintadas: ReadonlyMap<string, HTMLElement>): HTMLElement | null {
   if (!lista.length) return null;
-  const id = idDeFila();
-  pendientes.push({ id, lista, tipo });
-  return el('section', { class: 'fila' }, el('h2', { class: 'fila-titulo', text: titulo }), el('div', { id, class: 'fila-pista' }));
+  const firma = firmaDe(lista, tipo);
+  const vieja = pintadas.get(titulo);
+  const antes = vieja && dibujadas.get(vieja);
+  if (antes && antes.firma === firma && mismasEntradas(antes.lista, lista)) return vieja;
+  const pista = el('div', { id: idDeFila(), class: 'fila-pista' });
+  pendientes.push({ pista, lista, tipo });
+  const nueva = el('section', { class: 'fila' }, el('h2', { class: 'fila-titulo', text: titulo }), pista);
+  dibujadas.set(nueva, { lista, firma });
+  return nueva;
 }
 
 /** An episode or another entry plays from the Series tab. */
@@ -97,9 +121,8 @@ function tarjetaCanal(it: Item): HTMLElement {
 }
 
 function llenarFilas(): void {
-  for (const { id, lista, tipo } of pendientes.splice(0)) {
-    const pista = document.getElementById(id);
-    if (!pista) continue;
+  for (const { pista, lista, tipo } of pendientes.splice(0)) {
+    if (!pista.isConnected) continue;
     pista.append(...lista.map((f) => (tipo === 'canal' ? tarjetaCanal(f as Item) : tarjetaPoster(f))));
     observarImagenes(pista);
   }
@@ -119,19 +142,19 @@ function botonChico(icono: string, titulo: string, marca: string): HTMLButtonEle
 }
 
 /** The launcher column of phones held sideways; elsewhere the tabs do its work and it stays hidden. */
-function lanzador(): HTMLElement {
+function lanzador(secciones: typeof SECCIONES): HTMLElement {
   return el(
     'nav',
     { class: 'lanzadores', 'aria-label': 'Accesos' },
-    ...SECCIONES.filter((s) => cuantosTitulos(s.kind) > 0).map((s) => botonLanzador(ICONO[s.kind], s.texto, () => irA(s.kind))),
+    ...secciones.map((s) => botonLanzador(ICONO[s.kind], s.texto, () => irA(s.kind))),
     botonLanzador(ICONO.fuentes, 'Fuentes', verFuentes),
     el('div', { class: 'lanzadores-pie' }, botonChico(ICONOS.engrane, 'Ajustes', 'ajustes'), botonChico(ICONO.recargar, 'Actualizar lista', 'recargar')),
   );
 }
 
 /** Neither covers nor guide: the sections, the first one highlighted and, on a TV's host layer, focused. */
-function inicioVacio(): HTMLElement {
-  const botones = SECCIONES.filter((s) => cuantosTitulos(s.kind) > 0).map((s, i) =>
+function inicioVacio(secciones: typeof SECCIONES): HTMLElement {
+  const botones = secciones.map((s, i) =>
     el('button', { type: 'button', class: i ? 'boton' : 'boton primario', text: s.texto, onclick: () => irA(s.kind) }),
   );
   const primero = botones[0];
@@ -151,73 +174,116 @@ function inicioVacio(): HTMLElement {
 
 const tituloDe = (f: Element) => f.querySelector('.fila-titulo')?.textContent ?? '';
 
-/** What a repaint must keep: how far each row was scrolled, by its heading, and where the remote's focus
- * stood (a billboard button by its id, a card by its row and place); texts repeat across rows. */
-function lugares(area: HTMLElement) {
-  const desplazadas = new Map<string, number>();
-  for (const f of area.querySelectorAll<HTMLElement>('.fila')) {
-    const x = f.querySelector('.fila-pista')?.scrollLeft;
-    if (x) desplazadas.set(tituloDe(f), x);
-  }
+/** Where the remote's focus stood in the home area, for a repaint that takes its element away: a billboard
+ * button by its id, a card by its row and place (texts repeat across rows), and its height on screen. Read
+ * only while the remote drives the focus there: it is a layout read. */
+function focoEn(area: HTMLElement) {
   const a = document.activeElement;
   const dentro = enControl() && a instanceof HTMLElement && area.contains(a) ? a : null;
-  const fila = dentro?.closest('.fila');
-  const foco = dentro && {
+  if (!dentro) return null;
+  const fila = dentro.closest('.fila');
+  return {
+    elemento: dentro,
     id: dentro.id,
     fila: fila ? tituloDe(fila) : '',
     i: fila ? [...dentro.parentElement!.children].indexOf(dentro) : -1,
     arriba: dentro.getBoundingClientRect().top,
   };
-  return { desplazadas, foco };
 }
 
-function volverALugares(area: HTMLElement, { desplazadas, foco }: ReturnType<typeof lugares>): void {
-  let enfocar: Element | null | undefined = null;
-  for (const f of area.querySelectorAll<HTMLElement>('.fila')) {
-    const pista = f.querySelector<HTMLElement>('.fila-pista')!;
-    pista.scrollLeft = desplazadas.get(tituloDe(f)) ?? 0;
-    if (foco?.fila && tituloDe(f) === foco.fila) enfocar = pista.children[Math.min(foco.i, pista.children.length - 1)];
+/** Puts the page's parts in order in `caja`, moving none that stays: a node moved loses its focus and scroll. */
+function ordenar(caja: Element, partes: readonly Element[]): void {
+  const quedan = new Set(partes);
+  for (const h of [...caja.children]) if (!quedan.has(h)) h.remove();
+  let ref = caja.firstElementChild;
+  for (const p of partes) {
+    if (p === ref) ref = ref.nextElementSibling;
+    else caja.insertBefore(p, ref);
   }
-  if (foco?.id) enfocar = document.getElementById(foco.id);
-  if (foco && enfocar instanceof HTMLElement) {
-    enfocar.focus({ preventScroll: true });
-    // A row that came or went above (the live row with the guide) must not move the focused card on screen.
-    area.scrollTop += enfocar.getBoundingClientRect().top - foco.arriba;
+}
+
+/** After a repaint: a row drawn again scrolls as far as the one it replaced, and the focus goes back where it stood. */
+function volverALugares(area: HTMLElement, corridas: ReadonlyMap<string, number>, foco: ReturnType<typeof focoEn>): void {
+  if (corridas.size) {
+    for (const f of area.querySelectorAll<HTMLElement>('.fila')) {
+      const x = corridas.get(tituloDe(f));
+      if (x) f.querySelector<HTMLElement>('.fila-pista')!.scrollLeft = x;
+    }
+  }
+  if (foco) {
+    let enfocar: Element | null | undefined = foco.elemento.isConnected ? foco.elemento : null;
+    if (!enfocar && foco.fila) {
+      const f = [...area.querySelectorAll('.fila')].find((x) => tituloDe(x) === foco.fila);
+      const pista = f?.querySelector('.fila-pista');
+      if (pista) enfocar = pista.children[Math.min(foco.i, pista.children.length - 1)];
+    }
+    if (!enfocar && foco.id) enfocar = document.getElementById(foco.id);
+    if (enfocar instanceof HTMLElement) {
+      if (document.activeElement !== enfocar) enfocar.focus({ preventScroll: true });
+      // A row that came or went above (the live row with the guide) must not move the focused card on screen.
+      area.scrollTop += enfocar.getBoundingClientRect().top - foco.arriba;
+    }
   }
   // Otherwise the button of the same text, when the focus was lost to the page.
   restaurar();
 }
 
-/** Builds the whole home page into the home area. */
+/**
+ * Paints the home page into the home area. A repaint keeps what did not change (the launcher, the billboard's
+ * frame, each row whose cards would come out the same) and draws only the rest: late data then costs the rows
+ * it changes, with no layout read unless a row drawn again was scrolled or the remote's focus is on the page.
+ */
 export function pintarInicio(): void {
   const area = $('inicio');
-  const antes = lugares(area);
+  const foco = focoEn(area);
+  // A row drawn again keeps how far its predecessor was scrolled.
+  const corridas = new Map<string, number>();
   pintando = true;
   try {
     pendientes.length = 0;
+    const previa = area.childElementCount === 1 ? area.querySelector(':scope > .pagina-inicio') : null;
+    const columna = previa?.querySelector(':scope > .inicio-filas');
+    const pintadas = new Map<string, HTMLElement>();
+    for (const f of columna?.querySelectorAll<HTMLElement>(':scope > .fila') ?? []) pintadas.set(tituloDe(f), f);
     const estreno = estrenos('movie', 1)[0];
     const destacada = estreno ?? masNuevos('movie', 1)[0];
     // Movie releases before the live row: the guide comes later and the page must not jump when it does.
     const filas = [
-      fila('Continuar viendo', continuar(), 'poster'),
-      fila('Estrenos en películas', estrenos('movie', 18), 'poster'),
-      fila('Ahora en vivo', envivoAhora(18), 'canal'),
-      fila('Tus favoritos', favoritos(), 'poster'),
-      fila('Estrenos en series', seriesEstreno(18), 'poster'),
-      fila('Películas para descubrir', peliculasAlAzar(24), 'poster'),
-      fila('Más canales en vivo', canalesAlAzar(24), 'canal'),
-      fila('Series para descubrir', seriesAlAzar(24), 'poster'),
-      fila('Películas recién agregadas', masNuevos('movie', 18), 'poster'),
-      fila('Series recién agregadas', seriesMasNuevas(18), 'poster'),
-    ];
-    const derecha = destacada || filas.some(Boolean) ? el('div', { class: 'inicio-filas' }, destacada && marcoCartelera(), ...filas) : inicioVacio();
-    area.replaceChildren(el('div', { class: 'pagina-inicio' }, lanzador(), derecha));
+      fila('Continuar viendo', continuar(), 'poster', pintadas),
+      fila('Estrenos en películas', estrenos('movie', 18), 'poster', pintadas),
+      fila('Ahora en vivo', envivoAhora(18), 'canal', pintadas),
+      fila('Tus favoritos', favoritos(), 'poster', pintadas),
+      fila('Estrenos en series', seriesEstreno(18), 'poster', pintadas),
+      fila('Películas para descubrir', peliculasAlAzar(24), 'poster', pintadas),
+      fila('Más canales en vivo', canalesAlAzar(24), 'canal', pintadas),
+      fila('Series para descubrir', seriesAlAzar(24), 'poster', pintadas),
+      fila('Películas recién agregadas', masNuevos('movie', 18), 'poster', pintadas),
+      fila('Series recién agregadas', seriesMasNuevas(18), 'poster', pintadas),
+    ].filter((f) => f !== null);
+    for (const [titulo, f] of pintadas) {
+      const x = filas.includes(f) ? 0 : f.querySelector('.fila-pista')!.scrollLeft;
+      if (x) corridas.set(titulo, x);
+    }
+    const secciones = SECCIONES.filter((s) => cuantosTitulos(s.kind) > 0);
+    const accesos = secciones.map((s) => s.kind).join();
+    const viejo = previa?.querySelector(':scope > .lanzadores');
+    const menu = viejo && accesosDe.get(viejo) === accesos ? viejo : lanzador(secciones);
+    accesosDe.set(menu, accesos);
+    let derecha: Element;
+    if (destacada || filas.length) {
+      derecha = columna ?? el('div', { class: 'inicio-filas' });
+      const marco = destacada && (columna?.querySelector(':scope > #cartelera') ?? marcoCartelera());
+      ordenar(derecha, marco ? [marco, ...filas] : filas);
+    } else derecha = inicioVacio(secciones);
+    const pagina = previa ?? el('div', { class: 'pagina-inicio' });
+    ordenar(pagina, [menu, derecha]);
+    if (!previa) area.replaceChildren(pagina);
     llenarFilas();
     if (destacada) iniciarCartelera(destacada, Boolean(estreno));
   } finally {
     pintando = false;
   }
-  volverALugares(area, antes);
+  volverALugares(area, corridas, foco);
 }
 
 /**

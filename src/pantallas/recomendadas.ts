@@ -1,5 +1,6 @@
 // "Más como esta": titles like the one on the sheet, from the catalogue in memory (no request). No DOM.
 import { estado } from '../app/estado';
+import { deUnaVez, enTrozos } from '../comun/ceder';
 import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { enGrupo } from '../catalogo/parser';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
@@ -66,18 +67,34 @@ function idDe(i: number): number {
 }
 const masNuevo = (a: number, b: number) => idDe(b) - idDe(a) || a - b;
 
-function deCategoria(cat: string): readonly number[] {
-  if (porCategoria?.items !== estado.items) {
-    const mapa = new Map<string, number[]>();
-    estado.items.forEach((it, i) => {
-      for (const g of it.groups ?? [it.group]) {
-        let lista = mapa.get(g);
-        if (!lista) mapa.set(g, (lista = []));
-        lista.push(i);
-      }
-    });
-    porCategoria = { items: estado.items, mapa, ordenadas: new Set(), ids: new Float64Array(estado.items.length).fill(NaN) };
+/** Lists every item under each of its categories, a step every 2,000 items; ahead of time it also reads
+ * every panel id, which a sheet waiting for the index reads only for the categories it sorts. */
+function* indexar(items: readonly Item[], conIds: boolean): Generator<undefined, NonNullable<typeof porCategoria>> {
+  const mapa = new Map<string, number[]>();
+  const ids = new Float64Array(items.length).fill(NaN);
+  for (let i = 0; i < items.length; i++) {
+    const it = items[i];
+    for (const g of it.groups ?? [it.group]) {
+      let lista = mapa.get(g);
+      if (!lista) mapa.set(g, (lista = []));
+      lista.push(i);
+    }
+    if (conIds) ids[i] = idNum(it.url);
+    if (i % 2000 === 1999) yield;
   }
+  return { items, mapa, ordenadas: new Set(), ids };
+}
+
+/** Builds the index of the catalogue in slices ahead of the first sheet, which then only reads it. */
+export async function prepararParecidos(): Promise<void> {
+  const { items } = estado;
+  if (porCategoria?.items === items) return;
+  const hecho = await enTrozos(indexar(items, true));
+  if (estado.items === items && porCategoria?.items !== items) porCategoria = hecho;
+}
+
+function deCategoria(cat: string): readonly number[] {
+  if (porCategoria?.items !== estado.items) porCategoria = deUnaVez(indexar(estado.items, false));
   const lista = porCategoria.mapa.get(cat) ?? [];
   if (!porCategoria.ordenadas.has(cat)) {
     lista.sort(masNuevo);

@@ -18,20 +18,26 @@ import { anotarBusqueda } from '../reportes/envio';
 import { ponerBanda } from './banda';
 import { pintarBusquedaGlobal } from './busquedaGlobal';
 import { pintarCategorias } from './categorias';
-import { encabezadoTemporada, observarFin, pintarBarra, pintarMas, ubicarBuscador } from './grid';
+import { encabezadoTemporada, LOTE, observarFin, pintarBarra, pintarMas, PRIMER_LOTE_VIVO, ubicarBuscador } from './grid';
 import { pintarInicio } from './inicio';
 import { marcarCorazones } from './tarjetas';
 import { acostado, cambiarVista, contenedor, irA, marcarSeleccion, modoTv, TABS } from './vista';
 
+/** The tabs and counts the bar shows now. */
+let pintada = '';
+
 /** Rebuilds the tab bar from the current catalogue; tabs with nothing in them are left out. */
 export function pintarTabs(): void {
   const barra = $('tabs');
+  const cuentas = TABS.map((t) => [t, t.kind === 'home' ? -1 : cuantosTitulos(t.kind)] as const).filter(([, n]) => n !== 0);
+  // Late data often leaves every count as it was: then the bar, and its layout, stay untouched.
+  const firma = cuentas.map(([t, n]) => `${t.kind}:${n}`).join();
+  if (firma === pintada && barra.childElementCount) return;
+  pintada = firma;
   // The counts change under the remote's focus: it stays on the same tab.
   const enfocada = barra.contains(document.activeElement) ? (document.activeElement as HTMLElement).dataset.kind : undefined;
   barra.replaceChildren();
-  for (const t of TABS) {
-    const n = t.kind === 'home' ? -1 : cuantosTitulos(t.kind);
-    if (n === 0) continue;
+  for (const [t, n] of cuentas) {
     const boton = el(
       'button',
       { type: 'button', class: 'tab', 'data-kind': t.kind, role: 'tab', 'aria-selected': String(t.kind === estado.st.kind), onclick: () => irA(t.kind) },
@@ -105,7 +111,7 @@ function pintarFilas(): void {
     if (tv) pararPreview('Sin canales que mostrar.');
     return;
   }
-  pintarMas();
+  pintarMas(tv ? PRIMER_LOTE_VIVO : LOTE);
   observarFin();
 }
 

@@ -1,0 +1,49 @@
+// @vitest-environment happy-dom
+// The tabs' counts: each kind's titles with adult ones left out while the lock is closed, the Series tab by
+// series once grouped, and counts that follow a new grouping, catalogue or lock without mixing kinds.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { estado } from '../app/estado';
+import type { Item } from '../comun/tipos';
+import { abrirCandado } from './secciones';
+import { construirSeries } from './series';
+import { cuantosTitulos } from './titulos';
+
+const item = (name: string, kind: Item['kind'], group = 'CINE'): Item => ({ name, url: `http://p/${kind}/u/c/${name}`, kind, group, logo: '', ok: true });
+const CATALOGO = [
+  item('Uno', 'live'),
+  item('Dos', 'live', 'XXX'),
+  item('Cine (2020)', 'movie'),
+  item('Noche (2021)', 'movie', 'XXX'),
+  item('Casa S01E01', 'series'),
+  item('Casa S01E02', 'series'),
+  item('Otra S01E01', 'series', 'XXX'),
+];
+const cuentas = () => ['live', 'movie', 'series'].map(cuantosTitulos);
+
+beforeEach(() => {
+  sessionStorage.clear();
+  Object.assign(estado, { items: CATALOGO, todosItems: CATALOGO, catsAdultas: new Set<string>(), series: null });
+});
+
+describe('cuantosTitulos', () => {
+  it('cuenta cada pestaña; con candado deja fuera lo de adultos, y abierto lo vuelve a contar', () => {
+    expect(cuentas()).toEqual([2, 2, 3]);
+    estado.catsAdultas = new Set(['XXX']);
+    expect(cuentas()).toEqual([1, 1, 2]);
+    abrirCandado();
+    expect(cuentas()).toEqual([2, 2, 3]);
+  });
+
+  it('Series cuenta series una vez agrupadas, y sigue a una nueva agrupación sin cambiar las demás', () => {
+    estado.catsAdultas = new Set(['XXX']);
+    expect(cuentas()).toEqual([1, 1, 2]);
+    estado.series = construirSeries(CATALOGO.filter((it) => it.kind === 'series'));
+    expect(cuentas()).toEqual([1, 1, 1]);
+    estado.series = construirSeries(CATALOGO.filter((it) => it.kind === 'series' && it.group !== 'XXX').slice(0, 1));
+    expect(cuantosTitulos('series')).toBe(1);
+    // A new catalogue counts again.
+    const otro = [...CATALOGO, item('Tres', 'live')];
+    Object.assign(estado, { items: otro, todosItems: otro, series: null });
+    expect(cuentas()).toEqual([2, 1, 2]);
+  });
+});

@@ -118,6 +118,24 @@ test('una serie abre su ficha; «Ver episodios» muestra la lista al momento y l
   await expect(page.locator('#cont > h3.temporada')).toHaveText(['Temporada 1', 'Temporada 2', 'Temporada 3']);
 });
 
+test('con el control, el episodio enfocado sigue enfocado cuando los datos de la ficha repintan la lista', async ({ page, context }) => {
+  frente.retocar(MIKE.id, { demoraMs: 3000 });
+  await entrar(page, context, /Series/);
+  await tarjeta(page, MIKE.serie).click();
+  await page.locator('#fiVer').focus();
+  await page.keyboard.press('Enter');
+  const episodios = page.locator('#cont .episodio');
+  await expect(episodios.first().locator('.titulo')).toHaveText('Mike S01E01');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator(':focus .titulo')).toHaveText('Mike S01E02');
+  // The late answer rebuilds every card: the focus moves to the new card of the same episode.
+  await expect(episodios.first().locator('.titulo')).toHaveText('Mike - S01E01');
+  await expect(page.locator(':focus .titulo')).toHaveText('Mike - S01E02');
+  await page.keyboard.press('ArrowDown');
+  await expect(page.locator(':focus .titulo')).not.toHaveText(/S01E0[12]$/);
+});
+
 test('la ficha de una serie, a los cuatro tamaños', async ({ page, context }) => {
   await entrar(page, context, /Series/);
   await tarjeta(page, MIKE.serie).click();

@@ -213,7 +213,8 @@ export function tarjetaEpisodio(it: Item, i: number): HTMLElement {
   const barra = progreso(it.url);
   return el(
     'div',
-    { class: `tarjeta episodio ${foto ? 'con-foto' : 'lista-plana'}`, ...abrir(() => reproducir(it)) },
+    // keyed by its place, so the remote's focus stays on it when the episode data repaints the list
+    { class: `tarjeta episodio ${foto ? 'con-foto' : 'lista-plana'}`, 'data-id': `episodio-${i}`, ...abrir(() => reproducir(it)) },
     el('span', { class: 'numero', text: String(d?.num || i + 1) }),
     foto && el('div', { class: 'foto' }, foto, barra),
     el(

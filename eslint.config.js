@@ -4,7 +4,7 @@ import globals from 'globals';
 
 // The layers of src/: a value import goes to the importer's own layer or one below; upward news travels on
 // the hub and upward references are `import type`. Each folder's block refuses the layers above its own.
-const BASE_DE_APP = ['estado', 'eventos', 'capas', 'modo'];
+const BASE_DE_APP = ['estado', 'eventos', 'capas'];
 const SUBE = '^(?:\\.\\./)+';
 const FUERA_DE_LA_BASE = `(?!(?:${BASE_DE_APP.join('|')})(?:\\.ts)?$)`;
 const encima = [
@@ -21,7 +21,7 @@ const encima = [
 const carpetas = [
   {
     capa: 0,
-    quien: 'La base de app (estado, eventos, capas, modo) no importa',
+    quien: 'La base de app (estado, eventos, capas) no importa',
     files: BASE_DE_APP.map((n) => `src/app/${n}.ts`),
     enApp: true,
   },

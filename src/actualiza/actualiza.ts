@@ -4,7 +4,7 @@
 // packages) never check. The decisions and texts are pure, in reglas.ts; this file is the dialog and timers.
 import { registrarCapa } from '../app/capas';
 import { eventos } from '../app/eventos';
-import { QV_MODO } from '../app/modo';
+import { QV_MODO } from '../plataforma/modo';
 import { guardado, guardar } from '../comun/almacen';
 import { $, el } from '../comun/dom';
 import type { Actualiza } from '../plataforma/plugins';

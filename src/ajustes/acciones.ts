@@ -3,7 +3,7 @@
 // the general dialog and reports in the settings status line, never in a window of its own.
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
-import { QV_MODO } from '../app/modo';
+import { QV_MODO } from '../plataforma/modo';
 import { guardarLS, leerLS, sesion } from '../comun/almacen';
 import { $ } from '../comun/dom';
 import { ciclo } from '../comun/tiempo';

@@ -9,7 +9,7 @@ import { $, el } from '../comun/dom';
 import { ciclo } from '../comun/tiempo';
 import { ponerSegmentos, type Segmento } from '../comun/tonos';
 import { enControl } from '../control/foco';
-import { QV_MODO } from '../app/modo';
+import { QV_MODO } from '../plataforma/modo';
 import { peticion } from '../plataforma/http';
 import { plataforma } from '../plataforma/puente';
 import { registro } from '../plataforma/registro';

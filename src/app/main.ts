@@ -18,7 +18,7 @@ import '../estilos/actualiza.css';
 // 1. the HLS library
 import '../plataforma/hls';
 // 2. the build flag
-import './modo';
+import '../plataforma/modo';
 // 3. the device registry
 import { registro } from '../plataforma/registro';
 // 4. the Local API

@@ -7,6 +7,7 @@ import { DIA } from '../comun/formato';
 import type { Guia } from '../comun/tipos';
 import { aCache, deCache } from './cache';
 import { sinEntidades } from './entidades';
+import { jsonEnTrozos, textoEnTrozos } from './enTrozos';
 import { huella } from '../comun/huella';
 import { fuenteSegura, pedir } from './lista';
 import { pinAdulto } from './pin';
@@ -96,7 +97,8 @@ export async function conCache(clave: string, ttl: number, calcular: () => Promi
 async function api(c: Credenciales, accion: string, ms = 20_000): Promise<unknown> {
   const r = await pedir(c.api + (accion ? '&action=' + accion : ''), ms);
   if (!r.ok) throw new Error(`HTTP ${r.status}`);
-  return r.json();
+  // Lists of tens of thousands of streams: parsed in batches.
+  return jsonEnTrozos(r);
 }
 
 /** The reply of an action when it is a list; an empty list otherwise, failures included. */
@@ -347,7 +349,7 @@ async function calcularEpg(c: Credenciales) {
     arreglo(c, 'get_live_streams'),
     pedir(guiaUrl, 60_000).then((r) => {
       if (!r.ok) throw new Error(`HTTP ${r.status}`);
-      return r.text();
+      return textoEnTrozos(r);
     }),
   ]);
   // Tens of megabytes of guide: scanned in slices that hand the thread back, the remote answering meanwhile.

@@ -2,14 +2,14 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { aCache, deCache } from './cache';
-import { datoDe, fallo, json } from './respuesta';
+import { fallo, json, jsonDe } from './respuesta';
 
 describe('las respuestas JSON', () => {
   it('dan su objeto tal cual y solo se vuelven texto si alguien lee el cuerpo', async () => {
     let escrito = 0;
     const dato = { epg: { '1': [[1, 2, 'A']] }, toJSON() { escrito++; return { epg: this.epg }; } };
     const r = json(dato);
-    expect(datoDe(r)).toBe(dato);
+    expect(await jsonDe(r)).toBe(dato);
     // Not even once the stream has started: unread, it is never written.
     await new Promise((listo) => setTimeout(listo, 10));
     expect(escrito).toBe(0);
@@ -17,7 +17,7 @@ describe('las respuestas JSON', () => {
     expect(escrito).toBe(1);
     const f = fallo(502, 'Sin dato');
     expect([f.status, await f.json()]).toEqual([502, { error: 'Sin dato' }]);
-    expect(datoDe(new Response('{}'))).toBeUndefined();
+    expect(await jsonDe(new Response('{"a":1}'))).toEqual({ a: 1 });
   });
 
   it('una guía cuyos streams comparten su lista se guarda y se lee compartida', async () => {

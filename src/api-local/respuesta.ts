@@ -6,7 +6,7 @@ const enLaPagina = new WeakMap<Response, unknown>();
 
 /**
  * A JSON reply, 200 unless told. Its text is written only if someone reads the body: a caller inside the
- * page takes the object itself (`datoDe`), and a guide of a million programmes is not turned into text and
+ * page takes the object itself (`jsonDe`), and a guide of a million programmes is not turned into text and
  * parsed back on a TV stick's main thread.
  */
 export function json(dato: unknown, status = 200): Response {
@@ -26,8 +26,8 @@ export function json(dato: unknown, status = 200): Response {
   return r;
 }
 
-/** The object a reply of the Local API carries, as it is; nothing for any other reply. Read-only. */
-export const datoDe = (r: Response): unknown => enLaPagina.get(r);
+/** A reply's JSON: the object itself when this page's Local API gave it (read-only), else its body parsed. */
+export const jsonDe = async (r: Response): Promise<unknown> => (enLaPagina.has(r) ? enLaPagina.get(r) : r.json());
 
 /** An error reply: the single field `error` under that status. */
 export function fallo(status: number, texto: string): Response {

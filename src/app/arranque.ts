@@ -15,6 +15,7 @@ import { leerLista, ListaSinEntradas, type Lectura } from '../catalogo/carga';
 import { sinOcultas } from '../catalogo/ocultas';
 import { pasosLogosBasura } from '../catalogo/parser';
 import { resumenCarga } from '../catalogo/resumen';
+import { pasosRecuento } from '../catalogo/titulos';
 import { abrirAjustes, cerrarAjustes, cerrarQvAjustes, pintarCuenta, pintarWa, setEstado } from '../ajustes/pantalla';
 import { verFuentes } from '../fuentes/fuentes';
 import { prepararInicio } from '../pantallas/filasInicio';
@@ -102,6 +103,9 @@ async function cargar(nueva: boolean): Promise<void> {
     const items = sinOcultas(unicos);
     const logosBasura = await enTrozos(pasosLogosBasura(items));
     if (!vigente()) return;
+    // The tabs' counts, read at every paint of the tabs and the home page.
+    await enTrozos(pasosRecuento(items));
+    if (!vigente()) return;
 
     estado.listaUrl = 'cargada';
     estado.todosItems = unicos;
@@ -121,6 +125,8 @@ async function cargar(nueva: boolean): Promise<void> {
     pintarTabs();
     await ceder();
     await prepararInicio();
+    // Its last slice sorted the newest movies: the home page's first paint gets a task of its own.
+    await ceder();
     if (!vigente()) return;
     irA('home');
     await ceder();

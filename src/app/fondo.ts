@@ -3,8 +3,9 @@
 // (`secciones`, `guia`); the screens that show it repaint themselves.
 import { estado } from './estado';
 import { eventos } from './eventos';
+import { ceder } from '../comun/ceder';
 import { peticion } from '../plataforma/http';
-import { datoDe } from '../api-local/respuesta';
+import { jsonDe } from '../api-local/respuesta';
 import { cargarSecciones } from '../catalogo/secciones';
 import { limpiarAdultosDelHistorial } from '../reproduccion/historial';
 import { mirarConexiones } from '../reproduccion/linea';
@@ -20,11 +21,13 @@ export async function cargarEpg(): Promise<void> {
     const r = await peticion('/api/epg');
     if (!r.ok) return;
     // The Local API hands the guide itself: no text of tens of megabytes in between.
-    const d = (datoDe(r) ?? (await r.json())) as { epg?: typeof estado.epg } | null;
+    const d = (await jsonDe(r)) as { epg?: typeof estado.epg } | null;
     estado.epg = d?.epg ?? {};
   } catch {
     return;
   }
+  // Reading and checking the stored guide took a task of its own; the screens repaint in the next.
+  await ceder();
   eventos.emitir('guia', estado.epg);
 }
 

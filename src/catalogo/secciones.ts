@@ -6,6 +6,7 @@ import { eventos } from '../app/eventos';
 import { sesion } from '../comun/almacen';
 import type { Item } from '../comun/tipos';
 import { peticion } from '../plataforma/http';
+import { jsonDe } from '../api-local/respuesta';
 
 export type TipoPanel = 'live' | 'movie' | 'series';
 
@@ -133,7 +134,7 @@ export function abrirCandado(): void {
 export async function cargarSecciones(): Promise<void> {
   const r = await peticion('/api/categorias');
   if (!r.ok) throw new Error(`HTTP ${r.status}`);
-  const listas = (await r.json()) as Partial<Record<TipoPanel, unknown>>;
+  const listas = (await jsonDe(r)) as Partial<Record<TipoPanel, unknown>>;
   const lista = (k: TipoPanel) => (Array.isArray(listas[k]) ? (listas[k] as unknown[]).filter((n): n is string => typeof n === 'string') : []);
   const { secciones, catsAdultas } = armarSecciones({ live: lista('live'), movie: lista('movie'), series: lista('series') });
   estado.secciones = secciones;

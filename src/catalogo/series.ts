@@ -157,15 +157,18 @@ export function* pasosGruposPanel(registros: readonly SeriePanel[]): Generator<v
     if (j === undefined) primero.set(clave, i);
     else unir(j, i);
   };
-  registros.forEach((_, i) => {
+  for (let i = 0; i < registros.length; i++) {
+    if ((i & 1023) === 1023) yield;
     registrar(claves[i], i);
     if (sinParentesis[i].length >= 3) registrar(sinParentesis[i], i);
     if (!relleno.has(archivos[i])) registrar(archivos[i], i);
-  });
+  }
 
   const grupoDeClave = new Map<string, number>();
   const raizDatos = new Map<number, DatosSerie>();
-  registros.forEach(([, modificado, portada, , id], i) => {
+  for (let i = 0; i < registros.length; i++) {
+    if ((i & 1023) === 1023) yield;
+    const [, modificado, portada, , id] = registros[i];
     const g = raiz(i);
     const d = raizDatos.get(g);
     if (!d) raizDatos.set(g, { ts: modificado, cover: portada, id });
@@ -175,7 +178,7 @@ export function* pasosGruposPanel(registros: readonly SeriePanel[]): Generator<v
       d.id ||= id;
     }
     for (const clave of [claves[i], sinParentesis[i]]) if (clave && !grupoDeClave.has(clave)) grupoDeClave.set(clave, g);
-  });
+  }
 
   const tsSeries = new Map<string, number>();
   const portadas = new Map<string, string>();

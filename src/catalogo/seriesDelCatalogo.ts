@@ -6,6 +6,7 @@ import { eventos } from '../app/eventos';
 import type { TextoConTono } from '../comun/tonos';
 import { enTrozos } from '../comun/ceder';
 import { peticion } from '../plataforma/http';
+import { jsonDe } from '../api-local/respuesta';
 import {
   construirSeries, fecharItems, fecharSeries, pasosGruposPanel, pasosSeries, textoFechasListas, type Fechas, type IndiceSeries,
   type SeriePanel,
@@ -15,7 +16,7 @@ import {
 export async function pedirSeriesPanel(): Promise<SeriePanel[]> {
   const r = await peticion('/api/series');
   if (!r.ok) throw new Error(`HTTP ${r.status}`);
-  return (await r.json()) as SeriePanel[];
+  return (await jsonDe(r)) as SeriePanel[];
 }
 
 /** The panel's dates of addition; fails with the reply's error sentence, else "HTTP " and the status. */
@@ -25,7 +26,7 @@ export async function pedirFechas(): Promise<Fechas> {
     const error = await r.json().then((c: { error?: unknown }) => c?.error, () => undefined);
     throw new Error(typeof error === 'string' && error ? error : `HTTP ${r.status}`);
   }
-  return (await r.json()) as Fechas;
+  return (await jsonDe(r)) as Fechas;
 }
 
 /** Forgets the grouping and the panel's series: a new catalogue, or its shown items changed. */

@@ -46,4 +46,14 @@ describe('cuantosTitulos', () => {
     Object.assign(estado, { items: otro, todosItems: otro, series: null });
     expect(cuentas()).toEqual([2, 1, 2]);
   });
+
+  it('un título de varias categorías queda fuera con candado si una de ellas es de adultos', () => {
+    const varias: Item = { ...item('Mixta (2022)', 'movie'), groups: ['CINE', 'XXX'] };
+    const otro = [...CATALOGO, varias];
+    Object.assign(estado, { items: otro, todosItems: otro, catsAdultas: new Set(['XXX']) });
+    expect(cuantosTitulos('movie')).toBe(1);
+    // The categories change, not the catalogue: counted again without walking it.
+    estado.catsAdultas = new Set(['OTRA']);
+    expect(cuantosTitulos('movie')).toBe(3);
+  });
 });

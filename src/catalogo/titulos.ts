@@ -2,6 +2,7 @@
 // Series tab once grouped, its series with every episode's category) and their categories. Reads the run's
 // catalogue; no DOM.
 import { estado } from '../app/estado';
+import { deUnaVez } from '../comun/ceder';
 import type { Item } from '../comun/tipos';
 import { esItemAdulto, ocultarAdulto } from './secciones';
 
@@ -36,9 +37,49 @@ export function urlsVisibles(kind: string): ReadonlySet<string> {
   return memo!.visibles!;
 }
 
-/** Each tab's count, for the catalogue, adult categories and lock it was made for; the Series tab's also for
- * its grouping, which comes in steps after the catalogue and must not make the other tabs count again. */
-let cuentas: { items: readonly Item[]; adultas: unknown; ocultar: boolean; n: Map<string, { series: unknown; n: number }> } | undefined;
+/** A kind's items counted by category: a title of one category under it, titles of several under the list
+ * of their categories (one of them stands for all with the same list). And the kind's items themselves. */
+interface CuentaTipo {
+  items: Item[];
+  porGrupo: Map<string, number>;
+  varios: Map<string, { grupos: readonly string[]; n: number }>;
+}
+
+/** The catalogue's items counted by kind and category, once per catalogue: a new lock or new adult categories
+ * count again over its few thousand categories, never over its items. */
+let recuento: { items: readonly Item[]; porTipo: Map<string, CuentaTipo> } | undefined;
+
+const PASO = 8192;
+
+function contarTrozo(items: readonly Item[], desde: number, hasta: number, porTipo: Map<string, CuentaTipo>): void {
+  for (let i = desde; i < hasta; i++) {
+    const it = items[i];
+    let t = porTipo.get(it.kind);
+    if (!t) porTipo.set(it.kind, (t = { items: [], porGrupo: new Map(), varios: new Map() }));
+    t.items.push(it);
+    if (!it.groups) t.porGrupo.set(it.group, (t.porGrupo.get(it.group) ?? 0) + 1);
+    else {
+      const clave = it.groups.join('\u0001');
+      const v = t.varios.get(clave);
+      if (v) v.n++;
+      else t.varios.set(clave, { grupos: it.groups, n: 1 });
+    }
+  }
+}
+
+/** Counts a catalogue's items in slices, for the tabs to read: the load runs it before the first paint. */
+export function* pasosRecuento(items: readonly Item[]): Generator<void, void> {
+  const porTipo = new Map<string, CuentaTipo>();
+  // A slice at a time in a plain function: a loop inside a generator runs slower.
+  for (let desde = 0; desde < items.length; desde += PASO) {
+    contarTrozo(items, desde, Math.min(desde + PASO, items.length), porTipo);
+    yield;
+  }
+  recuento = { items, porTipo };
+}
+
+/** The Series tab's count once grouped, for the grouping, adult categories and lock it was made for. */
+let cuentaSeries: { series: unknown; adultas: unknown; ocultar: boolean; n: number } | undefined;
 
 /**
  * How many titles a tab shows now, the way the tab counts them: in the Series tab once grouped its series,
@@ -46,25 +87,33 @@ let cuentas: { items: readonly Item[]; adultas: unknown; ocultar: boolean; n: Ma
  * home page offers the section both read it, for every tab at each paint, without building the titles.
  */
 export function cuantosTitulos(kind: string): number {
-  const { items, catsAdultas: adultas } = estado;
-  const series = kind === 'series' ? estado.series : undefined;
+  const adultas = estado.catsAdultas;
   const ocultar = ocultarAdulto();
-  if (cuentas?.items !== items || cuentas.adultas !== adultas || cuentas.ocultar !== ocultar) cuentas = { items, adultas, ocultar, n: new Map() };
-  const hecha = cuentas.n.get(kind);
-  if (hecha && hecha.series === series) return hecha.n;
+  const series = kind === 'series' ? estado.series : undefined;
   if (series) {
-    let n = 0;
-    for (const eps of series.seriesIdx.values()) if (!(ocultar && eps.some(esItemAdulto))) n++;
-    cuentas.n.set(kind, { series, n });
-    return n;
+    if (cuentaSeries?.series !== series || cuentaSeries.adultas !== adultas || cuentaSeries.ocultar !== ocultar) {
+      let n = 0;
+      for (const eps of series.seriesIdx.values()) if (!(ocultar && eps.some(esItemAdulto))) n++;
+      cuentaSeries = { series, adultas, ocultar, n };
+    }
+    return cuentaSeries.n;
   }
-  // Every kind's items in one walk of the catalogue: the tabs ask for all of them in a row.
-  const porTipo = new Map<string, number>();
-  for (const it of items) if (!(ocultar && esItemAdulto(it))) porTipo.set(it.kind, (porTipo.get(it.kind) ?? 0) + 1);
-  // A count by grouped series stays: it is not an item count.
-  for (const k of [kind, ...porTipo.keys()]) if (!cuentas.n.get(k)?.series) cuentas.n.set(k, { series: undefined, n: porTipo.get(k) ?? 0 });
-  return porTipo.get(kind) ?? 0;
+  const t = cuentaDe(kind);
+  if (!t) return 0;
+  if (!ocultar) return t.items.length;
+  let n = 0;
+  for (const [grupo, cuantos] of t.porGrupo) if (!adultas.has(grupo)) n += cuantos;
+  for (const { grupos, n: cuantos } of t.varios.values()) if (!grupos.some((g) => adultas.has(g))) n += cuantos;
+  return n;
 }
+
+function cuentaDe(kind: string): CuentaTipo | undefined {
+  if (recuento?.items !== estado.items) deUnaVez(pasosRecuento(estado.items));
+  return recuento!.porTipo.get(kind);
+}
+
+/** The shown catalogue's items of a kind, in playlist order, whatever the lock. */
+export const itemsDeTipo = (kind: string): readonly Item[] => cuentaDe(kind)?.items ?? [];
 
 function armarTitulos(kind: string): Titulo[] {
   if (kind === 'series' && estado.series)

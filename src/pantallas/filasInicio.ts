@@ -8,6 +8,7 @@ import type { Item, Kind, TarjetaSerie } from '../comun/tipos';
 import { alAire } from '../catalogo/guia';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
 import { idDeUrl } from '../catalogo/series';
+import { itemsDeTipo } from '../catalogo/titulos';
 import { agruparSinPrisa } from '../catalogo/seriesDelCatalogo';
 import { fichaSerie, portadaUsable } from './recomendadas';
 
@@ -85,21 +86,25 @@ export async function prepararInicio(): Promise<void> {
   if (estado.items === items && !ordenados.porTipo.has('movie')) ordenados.porTipo.set('movie', lista);
 }
 
-/** The lock and the panel's adult categories only filter the sorted list: the sort keeps equal ids in order. */
-function todosNuevos(kind: Kind): Item[] {
-  return recordado(`nuevos:${kind}`, () => {
-    const ocultar = ocultarAdulto();
-    const todos = nuevosDelCatalogo(kind);
-    return ocultar ? todos.filter(visible(ocultar)) : todos;
-  });
+/**
+ * The first `n` of a kind's newest titles that the lock lets through. The lock and the panel's adult categories
+ * only filter the sorted list, and the filter stops once it has them: it walked 85,000 movies when the
+ * panel's categories arrived.
+ */
+function primerosNuevos(kind: Kind, n: number): Item[] {
+  const todos = nuevosDelCatalogo(kind);
+  if (!ocultarAdulto()) return todos.slice(0, n);
+  const lista: Item[] = [];
+  for (let i = 0; i < todos.length && lista.length < n; i++) if (!esItemAdulto(todos[i])) lista.push(todos[i]);
+  return lista;
 }
 
 /** The newest titles of a kind with their own cover, by stream id. */
-export const masNuevos = (kind: Kind, n: number): Item[] => todosNuevos(kind).slice(0, n);
+export const masNuevos = (kind: Kind, n: number): Item[] => recordado(`nuevos:${kind}:${n}`, () => primerosNuevos(kind, n));
 
 /** Of the newest titles of a kind, those whose year is last year's or later: panels also add classics. */
 export const estrenos = (kind: Kind, n: number): Item[] =>
-  recordado(`estrenos:${kind}`, () => todosNuevos(kind).slice(0, TOPE_ESTRENOS).filter((it) => anioDe(it.name) >= desdeAnio())).slice(0, n);
+  recordado(`estrenos:${kind}`, () => primerosNuevos(kind, TOPE_ESTRENOS).filter((it) => anioDe(it.name) >= desdeAnio())).slice(0, n);
 
 /** A number per grouping of the series, for the keys of what is computed from it. */
 const numeros = new WeakMap<object, number>();
@@ -157,12 +162,8 @@ function hayGuia(): boolean {
   return guiaVista.hay;
 }
 
-function vivos(): Item[] {
-  return recordado('canales', () => {
-    const ver = visible(ocultarAdulto());
-    return estado.items.filter((it) => it.kind === 'live' && ver(it));
-  });
-}
+/** The catalogue's channels whatever the lock: its rows test the lock on what they take. */
+const vivos = () => itemsDeTipo('live');
 const conLogo = (it: Item) => Boolean(portadaUsable(it));
 
 /**
@@ -176,9 +177,10 @@ export function envivoAhora(n: number, ahora = Date.now()): Item[] {
     // The minutes before are not asked again.
     for (const k of memo.listas.keys()) if (k.startsWith(`vivo:${n}:`)) memo.listas.delete(k);
     const hallados: Item[] = [];
+    const ver = visible(ocultarAdulto());
     for (const it of vivos()) {
       if (hallados.length >= 4 * n) break;
-      if (alAire(it.url, ahora)) hallados.push(it);
+      if (ver(it) && alAire(it.url, ahora)) hallados.push(it);
     }
     return [...hallados.filter(conLogo), ...hallados.filter((it) => !conLogo(it))].slice(0, n);
   });
@@ -222,12 +224,13 @@ export function canalesAlAzar(n: number): Item[] {
   return sorteada('live', () => {
     // Drawing among the whole catalogue rarely lands on a channel, let alone one with guide.
     const canales = vivos();
+    const ver = visible(ocultarAdulto());
     if (hayGuia()) {
       const ahora = Date.now();
-      const alAireAhora = sortear(canales, n, (it) => Boolean(alAire(it.url, ahora)));
+      const alAireAhora = sortear(canales, n, (it) => ver(it) && Boolean(alAire(it.url, ahora)));
       if (alAireAhora.length >= n / 2) return alAireAhora;
     }
-    return sortear(canales, n, conLogo);
+    return sortear(canales, n, (it) => ver(it) && conLogo(it));
   });
 }
 

@@ -1,0 +1,89 @@
+// Big panel replies read without a long task: the body decoded a piece at a time as it arrives and, for a JSON
+// list, parsed a few hundred kilobytes of its elements at a time. Read whole (`text()`, `json()`), the engine
+// decodes and parses a reply in one task: a fifth of a second for a 14 MB guide on a TV stick, during which
+// the remote does not answer.
+import { crearReloj, type Reloj } from '../comun/ceder';
+
+/** Bytes decoded, or characters scanned, between two looks at the clock. */
+const PIEZA = 128 * 1024;
+/** Characters of list elements parsed at once. */
+const LOTE = 256 * 1024;
+
+/** The body as text, decoded as UTF-8 in pieces (an empty body is empty text). */
+export async function textoEnTrozos(r: Response, reloj: Reloj = crearReloj()): Promise<string> {
+  const lector = r.body?.getReader();
+  if (!lector) return '';
+  const decodificador = new TextDecoder();
+  const partes: string[] = [];
+  for (;;) {
+    const { done, value } = await lector.read();
+    if (done) break;
+    for (let desde = 0; desde < value.byteLength; desde += PIEZA) {
+      partes.push(decodificador.decode(value.subarray(desde, desde + PIEZA), { stream: true }));
+      await reloj.quizas();
+    }
+  }
+  partes.push(decodificador.decode());
+  return partes.join('');
+}
+
+/**
+ * Where the top-level elements of the JSON list starting at `inicio` end: the offsets of the commas between
+ * them and of the closing bracket, or nothing when the text is not one list. Scans `desde`…`hasta` and goes on
+ * from the state it is handed.
+ */
+interface Escaneo {
+  i: number;
+  hondo: number;
+  enTexto: boolean;
+  cortes: number[];
+  fin: number;
+}
+
+function escanear(texto: string, e: Escaneo, hasta: number): void {
+  let { i, hondo, enTexto } = e;
+  for (; i < hasta && e.fin < 0; i++) {
+    const c = texto.charCodeAt(i);
+    if (enTexto) {
+      if (c === 92) i++; // a backslash escapes the next character, a quote included
+      else if (c === 34) enTexto = false;
+    } else if (c === 34) enTexto = true;
+    else if (c === 91 || c === 123) hondo++;
+    else if (c === 93 || c === 125) {
+      if (--hondo === 0) e.fin = i;
+    } else if (c === 44 && hondo === 1) e.cortes.push(i);
+  }
+  Object.assign(e, { i, hondo, enTexto });
+}
+
+/**
+ * The body parsed as JSON, as `json()` would, with a top-level list parsed a batch of elements at a time.
+ * Anything else is parsed whole; text that is not JSON fails as `json()` fails.
+ */
+export async function jsonEnTrozos(r: Response, reloj: Reloj = crearReloj()): Promise<unknown> {
+  const texto = await textoEnTrozos(r, reloj);
+  const inicio = texto.search(/\S/);
+  if (inicio < 0 || texto[inicio] !== '[') return JSON.parse(texto);
+  const e: Escaneo = { i: inicio, hondo: 0, enTexto: false, cortes: [], fin: -1 };
+  while (e.fin < 0 && e.i < texto.length) {
+    escanear(texto, e, Math.min(e.i + PIEZA, texto.length));
+    await reloj.quizas();
+  }
+  // Only the list itself may stand in the text; a cut or trailing text fails as the whole parse would.
+  if (e.fin < 0 || texto.slice(e.fin + 1).trim()) return JSON.parse(texto);
+  const lista: unknown[] = [];
+  const limites = [...e.cortes, e.fin];
+  let desde = inicio + 1;
+  let k = 0;
+  while (k < limites.length) {
+    // The elements from `desde` up to a boundary a batch away, parsed as one small list.
+    let j = k;
+    while (j < limites.length - 1 && limites[j] - desde < LOTE) j++;
+    const trozo = texto.slice(desde, limites[j]);
+    if (trozo.trim() || limites.length > 1) for (const v of JSON.parse(`[${trozo}]`) as unknown[]) lista.push(v);
+    desde = limites[j] + 1;
+    k = j + 1;
+    await reloj.quizas();
+  }
+  return lista;
+}

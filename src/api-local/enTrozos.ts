@@ -4,8 +4,10 @@
 // the remote does not answer.
 import { crearReloj, type Reloj } from '../comun/ceder';
 
-/** Bytes decoded, or characters scanned, between two looks at the clock. */
+/** Bytes decoded between two looks at the clock. */
 const PIEZA = 128 * 1024;
+/** Characters scanned between two looks at the clock: the scan is a loop over each of them. */
+const TRAMO = 16 * 1024;
 /** Characters of list elements parsed at once. */
 const LOTE = 256 * 1024;
 
@@ -66,7 +68,7 @@ export async function jsonEnTrozos(r: Response, reloj: Reloj = crearReloj()): Pr
   if (inicio < 0 || texto[inicio] !== '[') return JSON.parse(texto);
   const e: Escaneo = { i: inicio, hondo: 0, enTexto: false, cortes: [], fin: -1 };
   while (e.fin < 0 && e.i < texto.length) {
-    escanear(texto, e, Math.min(e.i + PIEZA, texto.length));
+    escanear(texto, e, Math.min(e.i + TRAMO, texto.length));
     await reloj.quizas();
   }
   // Only the list itself may stand in the text; a cut or trailing text fails as the whole parse would.

@@ -5,10 +5,11 @@ import { respuestaApi } from '../../demo/api';
 import { crearCatalogo } from '../../demo/generador';
 import { iniciarPanel, type Panel } from '../../demo/panel';
 import { textoGuia } from '../../demo/xmltv';
-import { crearReloj, enTrozos } from '../comun/ceder';
+import { crearReloj, deUnaVez, enTrozos } from '../comun/ceder';
 import { registro } from '../plataforma/registro';
 import { aCache, deCache, vaciarCache } from './cache';
 import { huella } from '../comun/huella';
+import { pasosAGuardar, pasosDeGuardada } from './guiaGuardada';
 import { ligaMem } from './lista';
 import {
   armarFicha,
@@ -380,7 +381,11 @@ describe('rutas contra el panel demo', () => {
     ['los canales llegan como []', async () => void (falsas = [[/action=get_live_streams/, '[]']])],
     ['la guía llega como página', async () => void (falsas = [[/\/xmltv\.php/, '<html><body>503</body></html>']])],
   ])('/api/epg: una guía sin canales (%s) no se guarda; la anterior sigue y se sirve', async (_caso, caer) => {
-    const clave = 'epg-v2:' + api();
+    const clave = 'epg-v3:' + api();
+    const guia = async () => {
+      const d = await guardado(clave);
+      return d === undefined ? undefined : deUnaVez(pasosDeGuardada(d));
+    };
     await caer();
     const sin = await servirEpg();
     expect([sin.status, await sin.json()]).toEqual([502, SIN_DATO]);
@@ -390,12 +395,12 @@ describe('rutas contra el panel demo', () => {
     await fallas([]);
     const buena = await (await servirEpg()).json();
     expect(Object.keys(buena.epg).length).toBeGreaterThan(0);
-    await vi.waitFor(async () => expect((await deCache(clave))?.dato).toEqual(buena));
+    await vi.waitFor(async () => expect(await guia()).toEqual(buena));
     await caer();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + HORA);
     expect(await (await servirEpg()).json()).toEqual(buena);
-    expect(await guardado(clave)).toEqual(buena);
+    expect(await guia()).toEqual(buena);
     vi.useRealTimers();
   });
 
@@ -434,10 +439,11 @@ describe('rutas contra el panel demo', () => {
     ['/api/series con una fecha de texto', servirSeries, 'series-v2:', [['Serie', 'ayer', '', '', '1']]],
     ['/api/fechas con un mapa de textos', servirFechas, 'fechas:', { live: { '1': '5' }, vod: {}, series: [] }],
     ['/api/fechas sin series', servirFechas, 'fechas:', { live: {}, vod: {} }],
-    ['/api/epg con un canal que no es lista', servirEpg, 'epg-v2:', { epg: { '10': 'Noticias' } }],
-    ['/api/epg con un programa incompleto', servirEpg, 'epg-v2:', { epg: { '10': [[1, 2]] } }],
-    ['/api/epg vacía', servirEpg, 'epg-v2:', { epg: {} }],
-    ['/api/epg que es una lista', servirEpg, 'epg-v2:', [1, 2]],
+    ['/api/epg como la guardaba la versión anterior', servirEpg, 'epg-v3:', { epg: { '10': [[1, 2, 'Noticias']] } }],
+    ['/api/epg con un stream que apunta fuera', servirEpg, 'epg-v3:', { ...deUnaVez(pasosAGuardar({ '10': [[1, 2, 'N']] })), run: Int32Array.of(5) }],
+    ['/api/epg con un título que no es texto', servirEpg, 'epg-v3:', { ...deUnaVez(pasosAGuardar({ '10': [[1, 2, 'N']] })), titulos: [7] }],
+    ['/api/epg vacía', servirEpg, 'epg-v3:', { ...deUnaVez(pasosAGuardar({})) }],
+    ['/api/epg que es una lista', servirEpg, 'epg-v3:', [1, 2]],
     ['/api/ficha sin rating', ficha1, 'ficha-v3:', fichaSinRating],
     ['/api/ficha con episodios de otra forma', ficha1, 'ficha-v3:', { ...FICHA, episodios: { '1': 'Piloto' } }],
     ['/api/ficha vacía', ficha1, 'ficha-v3:', { ...FICHA, sinopsis: '', rating: '' }],
@@ -453,7 +459,7 @@ describe('rutas contra el panel demo', () => {
 
   it('un registro de la forma debida sigue sirviendo con el panel caído', async () => {
     await aCache('ficha-v3:' + api() + ':v1', { ...FICHA, episodios: { '9': { num: 1, temporada: 1, titulo: 'P', sinopsis: '', duracion: '', imagen: '' } } });
-    await aCache('epg-v2:' + api(), { epg: { '10': [[1, 2, 'Noticias']] } });
+    await aCache('epg-v3:' + api(), deUnaVez(pasosAGuardar({ '10': [[1, 2, 'Noticias']] })));
     await fallas(['api-html']);
     guiaCaida = true;
     expect((await ficha1()).status).toBe(200);

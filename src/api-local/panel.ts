@@ -8,6 +8,7 @@ import type { Guia } from '../comun/tipos';
 import { aCache, deCache } from './cache';
 import { sinEntidades } from './entidades';
 import { jsonEnTrozos, textoEnTrozos } from './enTrozos';
+import { pasosAGuardar, pasosDeGuardada } from './guiaGuardada';
 import { huella } from '../comun/huella';
 import { fuenteSegura, pedir } from './lista';
 import { pinAdulto } from './pin';
@@ -77,21 +78,41 @@ export function credenciales(liga: string | null | undefined): Credenciales | nu
  * A cached route: a fresh record answers at once; otherwise the panel is asked, and when it gives nothing a
  * stale record is still better than nothing. `calcular` yields undefined for nothing; `forma` tells a record
  * the route stores from anything else found under its key (an older version's, a damaged one), which counts
- * as none.
+ * as none. A route may store its value in a form of its own (`guardada`): turned into it before writing and
+ * back after reading, where undefined is a record of another form.
  */
-export async function conCache(clave: string, ttl: number, calcular: () => Promise<unknown>, forma: (v: unknown) => boolean): Promise<Response> {
+export async function conCache(
+  clave: string,
+  ttl: number,
+  calcular: () => Promise<unknown>,
+  forma: (v: unknown) => boolean,
+  guardada?: FormaGuardada,
+): Promise<Response> {
   const leido = await deCache(clave, ttl);
-  const guardado = leido && forma(leido.dato) ? leido : undefined;
+  const valor = leido && guardada ? await guardada.leer(leido.dato) : leido?.dato;
+  // A stored form of its own was checked as it was read back.
+  const guardado = leido && valor !== undefined && (guardada || forma(valor)) ? { dato: valor, fresca: leido.fresca } : undefined;
   if (guardado?.fresca) return json(guardado.dato);
   const dato = await calcular().catch(() => undefined);
   if (dato !== undefined && dato !== null) {
-    // Storing copies the record at once (a guide takes a tenth of a second on a TV stick): in a task of its
-    // own, after the caller has the reply.
-    void ceder().then(() => aCache(clave, dato));
+    // Storing copies the record at once: in a task of its own, after the caller has the reply.
+    void ceder().then(async () => aCache(clave, guardada ? await guardada.escribir(dato) : dato));
     return json(dato);
   }
   return guardado ? json(guardado.dato) : fallo(502, SIN_DATO);
 }
+
+/** How a route's value is stored: `escribir` gives the record, `leer` the value back or undefined. */
+export interface FormaGuardada {
+  escribir(v: unknown): Promise<unknown>;
+  leer(v: unknown): Promise<unknown>;
+}
+
+/** The guide in its flat stored form, both ways in slices. */
+const GUIA_GUARDADA: FormaGuardada = {
+  escribir: (v) => enTrozos(pasosAGuardar((v as { epg: Guia }).epg)),
+  leer: (v) => enTrozos(pasosDeGuardada(v)),
+};
 
 /** One action of player_api.php (none for the line status), read as JSON. */
 async function api(c: Credenciales, accion: string, ms = 20_000): Promise<unknown> {
@@ -363,18 +384,18 @@ async function panelElegido(): Promise<Credenciales | null> {
 }
 
 /** A cached route of the chosen playlist's panel; 404 when it has none. Keys hold a digest of {api}, which carries the password. */
-function rutaCacheada(prefijo: string, ttl: number, calcular: (c: Credenciales) => Promise<unknown>, forma: (v: unknown) => boolean) {
+function rutaCacheada(prefijo: string, ttl: number, calcular: (c: Credenciales) => Promise<unknown>, forma: (v: unknown) => boolean, guardada?: FormaGuardada) {
   return async (): Promise<Response> => {
     const c = await panelElegido();
     if (!c) return fallo(404, SIN_PANEL);
-    return conCache(prefijo + huella(c.api), ttl, () => calcular(c), forma);
+    return conCache(prefijo + huella(c.api), ttl, () => calcular(c), forma, guardada);
   };
 }
 
 export const servirCategorias = rutaCacheada('cats:', 6 * HORA, calcularCategorias, esCategorias);
 export const servirSeries = rutaCacheada('series-v2:', 6 * HORA, calcularSeries, esSeries);
 export const servirFechas = rutaCacheada('fechas:', 6 * HORA, calcularFechas, esFechas);
-export const servirEpg = rutaCacheada('epg-v2:', HORA / 2, calcularEpg, esGuia);
+export const servirEpg = rutaCacheada('epg-v3:', HORA / 2, calcularEpg, esGuia, GUIA_GUARDADA);
 
 /** `/api/ficha?id=…[&tipo=series]`: one title's sheet, kept 7 days; a sheet with nothing in it is nothing. */
 export async function servirFicha(consulta: URLSearchParams): Promise<Response> {

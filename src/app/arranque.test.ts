@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../plataforma/hls', () => ({ Hls: class {}, qvUsaHls: false }));
+vi.mock('../plataforma/hls', () => ({ hlsListo: () => undefined, cargarHls: () => new Promise(() => {}), qvUsaHls: false }));
 
 import { estado } from './estado';
 import { instalarManejador } from '../plataforma/http';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../plataforma/hls', () => ({ Hls: class {}, qvUsaHls: false }));
+vi.mock('../plataforma/hls', () => ({ hlsListo: () => undefined, cargarHls: () => new Promise(() => {}), qvUsaHls: false }));
 
 import { estado } from '../app/estado';
 import type { ItemDlna, ItemMedio, Medios } from '../plataforma/plugins';

@@ -3,7 +3,10 @@
 // launcher, what a card opens, and a repaint under the remote's focus.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
+vi.mock('../plataforma/hls', async () => {
+  const { FalsoHls } = await import('../plataforma/hlsFalso');
+  return { hlsListo: () => FalsoHls, cargarHls: async () => FalsoHls, qvUsaHls: true };
+});
 const { reproducir } = vi.hoisted(() => ({ reproducir: vi.fn(async () => {}) }));
 vi.mock('../reproduccion/player', async (original) => ({ ...(await original<typeof import('../reproduccion/player')>()), reproducir }));
 

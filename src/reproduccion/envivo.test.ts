@@ -3,7 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const { reportes } = vi.hoisted(() => ({ reportes: { canalFallo: vi.fn(), canalAbrio: vi.fn(), fallo: vi.fn((_url: string) => 0) } }));
-vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
+vi.mock('../plataforma/hls', async () => {
+  const { FalsoHls } = await import('../plataforma/hlsFalso');
+  return { hlsListo: () => FalsoHls, cargarHls: async () => FalsoHls, qvUsaHls: true };
+});
 vi.mock('./reportesCanal', async (original) => ({ ...(await original<object>()), ...reportes }));
 
 import { estado } from '../app/estado';

@@ -56,6 +56,8 @@ export function clasificarVideo(codigo: number | undefined, url: string): Falla 
 
 /** The picture watch ran out with no picture. */
 export const FALLA_SIN_IMAGEN: Falla = { tipo: 'sinImagen', detalle: 'sin imagen', reporte: 'sin imagen' };
+/** The HLS library, loaded at the first tune, did not load. */
+export const FALLA_SIN_LIBRERIA: Falla = { tipo: 'otra', detalle: 'sin librería' };
 
 /** What the surface does: retry the loading, recover in place, stop and release, or only tell. */
 export type Accion = 'reintentar' | 'recuperar' | 'detener' | 'avisar';

@@ -8,7 +8,10 @@ import { huella } from '../comun/huella';
 import type { Item } from '../comun/tipos';
 import { FalsoHls } from '../plataforma/hlsFalso';
 
-vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
+vi.mock('../plataforma/hls', async () => {
+  const { FalsoHls } = await import('../plataforma/hlsFalso');
+  return { hlsListo: () => FalsoHls, cargarHls: async () => FalsoHls, qvUsaHls: true };
+});
 
 import { cargarHistorial } from './historial';
 import { cerrarPlayer, despertar, externo, iniciarPlayer, reproducir, setP } from './player';

@@ -5,13 +5,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FalsoHls } from '../plataforma/hlsFalso';
 
-const modo = vi.hoisted(() => ({ usaHls: true }));
-vi.mock('../plataforma/hls', async () => ({
-  Hls: (await import('../plataforma/hlsFalso')).FalsoHls,
-  get qvUsaHls() {
-    return modo.usaHls;
-  },
-}));
+const modo = vi.hoisted(() => ({ usaHls: true, cargada: true, carga: undefined as Promise<unknown> | undefined }));
+vi.mock('../plataforma/hls', async () => {
+  const { FalsoHls } = await import('../plataforma/hlsFalso');
+  return {
+    hlsListo: () => (modo.cargada ? FalsoHls : undefined),
+    cargarHls: () => modo.carga ?? Promise.resolve(FalsoHls),
+    get qvUsaHls() {
+      return modo.usaHls;
+    },
+  };
+});
 
 import type { Pantalla } from './fallas';
 import { crearSuperficie, SIN_POSTER, type OpcionesSuperficie } from './superficie';
@@ -52,7 +56,7 @@ function montar(opciones: Partial<OpcionesSuperficie<Pantalla>> = {}) {
 beforeEach(() => {
   document.body.replaceChildren();
   FalsoHls.creadas = [];
-  modo.usaHls = true;
+  Object.assign(modo, { usaHls: true, cargada: true, carga: undefined });
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue();
 });
 afterEach(() => {
@@ -89,6 +93,31 @@ describe('la biblioteca o el video', () => {
     expect(superficie.bordeEnVivo()).toBe(31);
     video.dispatchEvent(new Event('loadeddata'));
     expect(dichos).toEqual([['leer'], ['vivo', 9.6], ['imagen']]);
+  });
+});
+
+describe('la biblioteca se carga en la primera sintonía', () => {
+  it('la sintonía arranca cuando llega; una parada o un cambio antes no arranca nada, y si no llega la pantalla lo sabe', async () => {
+    modo.cargada = false;
+    let llegar!: (v: unknown) => void;
+    modo.carga = new Promise((listo) => (llegar = listo));
+    const { superficie, dichos } = montar();
+    expect(superficie.tocar(HLS)).toBe(true);
+    superficie.detener();
+    expect(superficie.tocar(`${HLS}?b=2`)).toBe(true);
+    expect(FalsoHls.creadas).toHaveLength(0);
+    llegar(FalsoHls);
+    await modo.carga;
+    await Promise.resolve();
+    expect(FalsoHls.creadas.map((h) => h.fuente)).toEqual([`${HLS}?b=2`]);
+
+    modo.carga = Promise.reject(new Error('sin red'));
+    modo.carga.catch(() => undefined);
+    superficie.tocar(HLS);
+    await modo.carga.catch(() => undefined);
+    await Promise.resolve();
+    expect(FalsoHls.creadas).toHaveLength(1);
+    expect(dichos.filter((d) => d[0] === 'fallar').map((d) => (d[2] as { tipo: string }).tipo)).toEqual(['otra']);
   });
 });
 

@@ -3,11 +3,12 @@
 // the video otherwise. What every screen needs the same is held here once: the tune number that keeps late
 // work of a replaced tune from reaching anything, the listeners a stop removes, the watches, the release of
 // the stream, and the address kept out of the page. What a screen shows stays with the screen.
+import type Hls from 'hls.js';
 import type { HlsConfig } from 'hls.js';
-import { Hls, qvUsaHls } from '../plataforma/hls';
+import { cargarHls, hlsListo, qvUsaHls, type ClaseHls } from '../plataforma/hls';
 import { plataforma } from '../plataforma/puente';
 import {
-  clasificarHls, clasificarVideo, FALLA_SIN_IMAGEN, responderFalla, type Falla, type Pantalla, type Respuesta, type TextoDe,
+  clasificarHls, clasificarVideo, FALLA_SIN_IMAGEN, FALLA_SIN_LIBRERIA, responderFalla, type Falla, type Pantalla, type Respuesta, type TextoDe,
 } from './fallas';
 import { esHls } from './reglas';
 
@@ -107,7 +108,21 @@ export function crearSuperficie<P extends Pantalla>(video: HTMLVideoElement, opc
     }, opciones.vigiaSonidoMs);
   }
 
+  /** Through the library; the first tune loads it, and one stopped meanwhile starts nothing. */
   function tocarHls(url: string, vigente: () => boolean): void {
+    const lista = hlsListo();
+    if (lista) return arrancarHls(lista, url, vigente);
+    cargarHls().then(
+      (clase) => {
+        if (vigente()) arrancarHls(clase, url, vigente);
+      },
+      () => {
+        if (vigente()) fallar(FALLA_SIN_LIBRERIA);
+      },
+    );
+  }
+
+  function arrancarHls(Hls: ClaseHls, url: string, vigente: () => boolean): void {
     const h = new Hls(opciones.hls);
     hls = h;
     let leido = false;

@@ -3,7 +3,10 @@
 // and the channel keys over the mosaic.
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../plataforma/hls', async () => ({ Hls: (await import('../plataforma/hlsFalso')).FalsoHls, qvUsaHls: true }));
+vi.mock('../plataforma/hls', async () => {
+  const { FalsoHls } = await import('../plataforma/hlsFalso');
+  return { hlsListo: () => FalsoHls, cargarHls: async () => FalsoHls, qvUsaHls: true };
+});
 
 import { capaAbierta, cerrarPrimera, ORDEN_ATRAS, type IdCapa } from '../app/capas';
 import { estado } from '../app/estado';

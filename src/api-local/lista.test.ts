@@ -9,7 +9,7 @@ import type { Red } from '../plataforma/plugins';
 import { registro } from '../plataforma/registro';
 import { aCache, deCache, vaciarCache } from './cache';
 import { huella } from '../comun/huella';
-import { formatoDeLista, fuente, ligaMem, nombreDe, pedir, servirLista } from './lista';
+import { formatoDeLista, fuente, ligaMem, MARCA, nombreDe, pedir, servirLista } from './lista';
 
 vi.hoisted(() => {
   (globalThis as { window?: unknown }).window = globalThis;
@@ -196,6 +196,17 @@ describe('/api/list sin Red, contra el panel demo', () => {
     const segunda = await servirLista();
     expect(await segunda.text()).toBe(directa);
     expect(alPanel()).toEqual([]);
+    vi.useRealTimers();
+
+    // The copy keeps the name its download gave it; a new download names a new copy.
+    const marca = r.headers.get(MARCA);
+    expect(marca).toMatch(new RegExp(`^${huella(panel.listaDemo())}:`));
+    expect(segunda.headers.get(MARCA)).toBe(marca);
+    const nueva = await servirLista(new URLSearchParams('nueva=1'));
+    await nueva.text();
+    expect(nueva.headers.get(MARCA)).not.toBe(marca);
+    await hasta(async () => (await deCache('marca:' + huella(panel.listaDemo())))?.dato === nueva.headers.get(MARCA));
+    expect((await servirLista()).headers.get(MARCA)).toBe(nueva.headers.get(MARCA));
   });
 
   it('pasadas 6 h responde de la copia al instante y la renueva una sola vez', async () => {
@@ -571,9 +582,14 @@ describe('/api/list con Red', () => {
 
   it('responde la copia sin bajar dentro de 6 h, y pasadas 6 h la renueva en segundo plano una vez', async () => {
     const red = redFalsa();
-    const primera = await (await servirLista()).text();
-    await (await servirLista()).text();
+    const bajada = await servirLista();
+    const primera = await bajada.text();
+    const deLaCopia = await servirLista();
+    await deLaCopia.text();
     expect(red.bajar).toHaveBeenCalledTimes(1);
+    // The file's time names the copy, the same from its download on.
+    expect(deLaCopia.headers.get(MARCA)).toMatch(new RegExp(`^${huella(panel.listaDemo())}:\\d+$`));
+    expect(deLaCopia.headers.get(MARCA)).toBe(bajada.headers.get(MARCA));
 
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(Date.now() + 7 * HORA);

@@ -180,9 +180,15 @@ async function leerInicio(r: Response): Promise<Leido> {
   return { lector, comienzo: await leerComienzo(lector), largo: r.headers.get('content-length') };
 }
 
-/** The playlist reply made of a body that showed an entry. */
-function respuestaDe({ lector, comienzo, largo }: Leido): Response {
-  return new Response(seguir(lector, comienzo), { headers: largo ? { ...TEXTO, 'content-length': largo } : TEXTO });
+/** The name of the stored copy a playlist reply is, or will be once read to its end: a reading of it may be kept under it. */
+export const MARCA = 'x-qv-copia';
+
+/** A new copy's name: the playlist's key and a number of its own. */
+const nuevaMarca = (clave: string) => `${clave}:${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
+/** The playlist reply made of a body that showed an entry, named by its copy. */
+function respuestaDe({ lector, comienzo, largo }: Leido, marca: string): Response {
+  return new Response(seguir(lector, comienzo), { headers: { ...TEXTO, ...(largo ? { 'content-length': largo } : {}), [MARCA]: marca } });
 }
 
 /**
@@ -219,21 +225,25 @@ export async function servirLista(consulta = new URLSearchParams(), init?: Reque
 async function listaWeb(liga: string, nueva: boolean, signal?: AbortSignal): Promise<Response> {
   const clave = huella(liga);
   if (!nueva && esCopiaDe(liga)) {
-    const copia = await deCache('lista:' + clave, FRESCA_MS);
+    const [copia, marca] = await Promise.all([deCache('lista:' + clave, FRESCA_MS), deCache('marca:' + clave)]);
     const dato = copia?.dato;
     const leido = dato instanceof Blob || typeof dato === 'string' ? await leerInicio(new Response(dato)).catch(() => undefined) : undefined;
     if (copia && leido?.comienzo.veredicto === 'lista') {
       if (!copia.fresca) refrescar(liga);
-      return respuestaDe(leido);
+      // A copy stored before copies had names gets one now.
+      const guardada = marca?.dato;
+      const nombre = typeof guardada === 'string' ? guardada : nuevaMarca(clave);
+      if (nombre !== guardada) void aCache('marca:' + clave, nombre);
+      return respuestaDe(leido, nombre);
     }
     void leido?.lector.cancel().catch(() => undefined);
     // A copy that yields no entry is no copy: it goes, and the playlist is downloaded again.
     guardarLS(K_DE, null);
   }
   try {
-    const [{ flujo }, tam] = await Promise.all([bajarLista(liga, signal), deCache('tam:' + clave)]);
+    const [{ flujo, marca }, tam] = await Promise.all([bajarLista(liga, signal), deCache('tam:' + clave)]);
     const total = tam?.dato;
-    return new Response(flujo, { headers: esTamano(total) ? { ...TEXTO, 'x-qv-total': String(total) } : TEXTO });
+    return new Response(flujo, { headers: { ...TEXTO, ...(esTamano(total) ? { 'x-qv-total': String(total) } : {}), [MARCA]: marca } });
   } catch (e) {
     return fallo(502, mensaje(e));
   }
@@ -243,7 +253,7 @@ async function listaWeb(liga: string, nueva: boolean, signal?: AbortSignal): Pro
  * Downloads the playlist without Red: reads until its start shows an entry, then hands on a stream of the
  * chunks. Only a stream read to its end is stored (`guardada` tells whether it was).
  */
-async function bajarLista(liga: string, signal?: AbortSignal): Promise<{ flujo: ReadableStream<Uint8Array>; guardada: Promise<boolean> }> {
+async function bajarLista(liga: string, signal?: AbortSignal): Promise<{ flujo: ReadableStream<Uint8Array>; guardada: Promise<boolean>; marca: string }> {
   let r: Response;
   try {
     r = await peticion(liga, { signal });
@@ -269,6 +279,7 @@ async function bajarLista(liga: string, signal?: AbortSignal): Promise<{ flujo: 
 
   let avisar!: (ok: boolean) => void;
   const guardada = new Promise<boolean>((listo) => (avisar = listo));
+  const marca = nuevaMarca(huella(liga));
   const flujo = seguir(lector, comienzo, {
     guardar: true,
     alCortar: () => avisar(false),
@@ -279,12 +290,13 @@ async function bajarLista(liga: string, signal?: AbortSignal): Promise<{ flujo: 
       trozos.length = 0;
       await aCache('lista:' + clave, copia);
       await aCache('tam:' + clave, bytes);
+      await aCache('marca:' + clave, marca);
       // The marker comes last: it says a complete copy is stored.
       guardarLS(K_DE, clave);
       avisar(true);
     },
   });
-  return { flujo, guardada };
+  return { flujo, guardada, marca };
 }
 
 /** Renews a copy behind the user's back: read to the end so that it is stored; failures change nothing. */
@@ -321,7 +333,7 @@ async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: Abor
       // unreadable now: downloaded again, the marker untouched
       if (signal?.aborted) throw e;
     }
-    if (leido?.comienzo.veredicto === 'lista') return respuestaDe(leido);
+    if (leido?.comienzo.veredicto === 'lista') return respuestaDe(leido, `${huella(liga)}:${info.modificado}`);
     if (leido) {
       void leido.lector.cancel().catch(() => undefined);
       guardarLS(K_DE, null);
@@ -353,7 +365,9 @@ async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: Abor
     return fallo(502, SIN_ENTRADAS);
   }
   guardarLS(K_DE, huella(liga));
-  return respuestaDe(leido);
+  // The file's time names this copy, as it will when it is read again.
+  const hecho = await red.info({ nombre: ARCHIVO }).catch(() => undefined);
+  return respuestaDe(leido, `${huella(liga)}:${hecho?.modificado ?? nuevaMarca('')}`);
 }
 
 /** `bajarListaNativa`, joined when one for the link is already running: a second download would cost the line a connection. */

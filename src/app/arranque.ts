@@ -9,9 +9,11 @@ import { $, el } from '../comun/dom';
 import { mb, num } from '../comun/formato';
 import type { Yo } from '../comun/tipos';
 import { peticion } from '../plataforma/http';
+import { MARCA } from '../api-local/lista';
 import { conocerPantalla, orientar } from '../plataforma/pantalla';
 import { registro } from '../plataforma/registro';
 import { leerLista, ListaSinEntradas, type Lectura } from '../catalogo/carga';
+import { guardarLeida, leerLeida } from '../catalogo/copiaLeida';
 import { sinOcultas } from '../catalogo/ocultas';
 import { pasosLogosBasura } from '../catalogo/parser';
 import { resumenCarga } from '../catalogo/resumen';
@@ -67,15 +69,19 @@ async function cargar(nueva: boolean): Promise<void> {
   const quitarAvance = eventos.on('qv-avance-lista', ({ bytes, total }) => {
     if (vigente()) pantalla.bajando(bytes, total);
   });
-  /** Asks the playlist and reads it; nothing once superseded. */
+  /** A reading of a copy, to be kept once the home page is up. */
+  let porGuardar: { marca: string; lectura: Lectura } | undefined;
+  /** Asks the playlist and reads it, or takes what was read from the same copy before; nothing once superseded. */
   const leer = async (descargaNueva: boolean): Promise<Lectura | null> => {
     const r = await peticion(descargaNueva ? '/api/list?nueva=1' : '/api/list', { signal: corte.signal });
-    if (!vigente()) {
-      // Superseded while the reply was on its way: nobody reads it, so it must not go on downloading.
+    const marca = r.ok ? r.headers.get(MARCA) : null;
+    const leida = marca && vigente() ? await leerLeida(marca, vigente, (n) => pantalla.armando(n)) : null;
+    if (!vigente() || leida) {
+      // Superseded while the reply was on its way, or already read: nobody reads it, so it must not go on downloading.
       void r.body?.cancel().catch(() => {});
-      return null;
+      return leida;
     }
-    return leerLista(r, {
+    const lectura = await leerLista(r, {
       vigente,
       signal: corte.signal,
       avance: (bytes, total, leidas) => {
@@ -83,6 +89,8 @@ async function cargar(nueva: boolean): Promise<void> {
         pantalla.avance(bytes, total, leidas);
       },
     });
+    if (lectura && marca) porGuardar = { marca, lectura };
+    return lectura;
   };
   try {
     let lectura: Lectura | null;
@@ -132,6 +140,8 @@ async function cargar(nueva: boolean): Promise<void> {
     await ceder();
     if (!vigente()) return;
     pedirExtras();
+    // Kept a piece per task, behind the user's back: the next start from this copy reads it instead.
+    if (porGuardar) void guardarLeida(porGuardar.marca, porGuardar.lectura);
   } catch (e) {
     if (!vigente()) return;
     setEstado([{ tono: 'err', texto: 'No se pudo cargar:' }, { texto: ` ${(e as Error).message}` }]);

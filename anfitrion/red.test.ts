@@ -75,8 +75,8 @@ const llamar = (op: string, datos: unknown, secreto = clave, perfil = PERFIL) =>
   });
 
 /** A download as the bridge reads it: its progress lines and the last line. */
-async function bajar(url: string, nombre = 'lista', ms = 5000) {
-  const r = await llamar('bajar', { url, nombre, ms });
+async function bajar(url: string, nombre = 'lista', ms = 5000, entero?: number) {
+  const r = await llamar('bajar', { url, nombre, ms, entero });
   const lineas = (await r.text()).trim().split('\n').map((l) => JSON.parse(l));
   return { status: r.status, avances: lineas.filter((l) => l.avance).map((l) => l.avance), ultima: lineas[lineas.length - 1] };
 }
@@ -161,6 +161,16 @@ describe('Red del anfitrión: bajar, info, leer, borrar', () => {
     expect(r.headers.get('content-length')).toBe(String(bytes));
     expect(await r.text()).toBe(LISTA);
     expect(await (await llamar('info', { nombre: 'r1x' })).json()).toEqual({ existe: false, modificado: 0, ruta: join(carpeta, 'r1x') });
+  });
+
+  it('una respuesta de hasta «entero» bytes llega entera en inicio, y se guarda igual; una mayor, sus primeros 1,024 caracteres', async () => {
+    const bytes = Buffer.byteLength(LISTA);
+    const entera = await bajar(`${origen}/lista.m3u`, 'r1', 5000, bytes);
+    expect(entera.ultima.fin).toMatchObject({ inicio: LISTA, bytes });
+    expect(await (await leer(entera.ultima.fin.ruta)).text()).toBe(LISTA);
+    const mayor = await bajar(`${origen}/lista.m3u`, 'r2', 5000, bytes - 1);
+    expect(mayor.ultima.fin.inicio).toBe(LISTA.slice(0, 1024));
+    expect((await llamar('bajar', { url: `${origen}/lista.m3u`, nombre: 'r3', ms: 5000, entero: -1 })).status).toBe(400);
   });
 
   it.each([

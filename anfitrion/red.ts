@@ -24,6 +24,8 @@ export interface Bajada {
 export const TOPE_BYTES = 300 * 1024 * 1024;
 const LIMITE_MAX_MS = 10 * 60_000;
 const INICIO = 1024;
+/** The most an order may ask to come whole in `inicio`: a small reply then needs no second trip for its file. */
+const ENTERO_MAX = 256 * 1024;
 const CADA_MS = 100;
 /** The playlist file: a reply that is not a playlist, or holds no entry, never replaces a good copy of it. */
 const LISTA = 'lista';
@@ -62,7 +64,7 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
   }
 
   /** Checks a download order; the message says what is wrong. */
-  function validar(o: { url?: unknown; nombre?: unknown; ms?: unknown }): { url: string; nombre: string; ms: number } {
+  function validar(o: { url?: unknown; nombre?: unknown; ms?: unknown; entero?: unknown }): { url: string; nombre: string; ms: number; entero: number } {
     let u: URL;
     try {
       u = new URL(String(o.url));
@@ -73,7 +75,9 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     if (!esNombre(o.nombre)) throw new ErrorRed('El nombre de archivo no es válido.', 400);
     const ms = Number(o.ms);
     if (!Number.isFinite(ms) || ms <= 0) throw new ErrorRed('El tiempo límite no es válido.', 400);
-    return { url: u.href, nombre: o.nombre, ms: Math.min(ms, LIMITE_MAX_MS) };
+    const entero = Number(o.entero ?? 0);
+    if (!Number.isSafeInteger(entero) || entero < 0) throw new ErrorRed('El tamaño entero no es válido.', 400);
+    return { url: u.href, nombre: o.nombre, ms: Math.min(ms, LIMITE_MAX_MS), entero: Math.min(entero, ENTERO_MAX) };
   }
 
   /**
@@ -81,15 +85,16 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
    * (and, for the playlist, a playlist with an entry): a failed or bad download keeps the previous file.
    * A playlist body refused so answers with an empty `inicio`, which the app reads as «not a playlist»: it
    * must not take the kept copy for this reply. With no copy to keep, the body is stored as it came and the
-   * app's own check tells the user what is wrong with it.
+   * app's own check tells the user what is wrong with it. A reply of at most `entero` bytes comes whole in
+   * `inicio` (still written to its file).
    */
   async function bajar(
     perfil: unknown,
-    orden: { url?: unknown; nombre?: unknown; ms?: unknown },
+    orden: { url?: unknown; nombre?: unknown; ms?: unknown; entero?: unknown },
     avisar: (a: Avance) => void,
     fin?: AbortSignal,
   ): Promise<Bajada> {
-    const { url, nombre, ms } = validar(orden);
+    const { url, nombre, ms, entero } = validar(orden);
     const carpeta = await carpetaDe(perfil);
     const tiempo = AbortSignal.timeout(ms);
     const corte = fin ? AbortSignal.any([tiempo, fin]) : tiempo;
@@ -109,16 +114,16 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     // goes to the file unread.
     const tieneEntrada = buscadorDeEntrada();
     let conEntrada = nombre !== LISTA;
+    const decodificador = new TextDecoder();
     try {
-      const decodificador = new TextDecoder();
       let aviso = 0;
       if (r.body) {
         for await (const trozo of r.body as unknown as AsyncIterable<Uint8Array>) {
           bytes += trozo.byteLength;
           if (bytes > tope) throw new ErrorRed(`La descarga pasa de ${tope / 1_048_576} MB.`);
-          if (inicio.length < INICIO || !conEntrada) {
+          if (inicio.length < INICIO || bytes <= entero || !conEntrada) {
             const texto = decodificador.decode(trozo, { stream: true });
-            if (inicio.length < INICIO) inicio += texto;
+            if (inicio.length < INICIO || bytes <= entero) inicio += texto;
             if (!conEntrada) conEntrada = tieneEntrada(texto);
           }
           await archivo.write(trozo);
@@ -141,7 +146,8 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     const rechazada = bien && esLista && !conEntrada && (await existe(final));
     if (bien && esLista && !rechazada) await rename(temporal, final);
     else await unlink(temporal).catch(() => undefined);
-    return { status: r.status, ruta: final, inicio: rechazada ? '' : inicio.slice(0, INICIO), bytes };
+    if (bytes <= entero) inicio += decodificador.decode();
+    return { status: r.status, ruta: final, inicio: rechazada ? '' : bytes <= entero ? inicio : inicio.slice(0, INICIO), bytes };
   }
 
   const existe = (ruta: string) => stat(ruta).then((s) => s.isFile(), () => false);

@@ -210,6 +210,8 @@ test.describe('pantalla completa', () => {
     await fila(page, 5).dblclick();
     await expect(page.locator('#marcoUno')).toHaveClass(/\bgrande\b/);
     await expect(enVivo(page)).toBeAttached();
+    // The picture is up (the player library loads with the first tune) before the clock stops.
+    await expect(mensaje(page)).toBeHidden();
     await pausar(page);
     await page.locator('#marcoUno').click();
     const controles = page.locator('#pvCtl');

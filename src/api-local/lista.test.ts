@@ -756,7 +756,11 @@ describe('pedir', () => {
     const url = panel.url + '/player_api.php?username=demo&password=demo2024';
     const red = redFalsa();
     expect((await (await pedir(url)).json()).user_info.auth).toBe(1);
-    expect(red.bajar).toHaveBeenCalledWith({ url, nombre: nombreDe(url), ms: 20_000 });
+    expect(red.bajar).toHaveBeenCalledWith({ url, nombre: nombreDe(url), ms: 20_000, entero: 65_536 });
+
+    // The whole reply in the answer: its file, which does not exist, is not read.
+    red.bajar.mockResolvedValueOnce({ status: 200, ruta: '/no/existe', inicio: '{"a":"ñ"}', bytes: 10 });
+    expect(await (await pedir(url)).json()).toEqual({ a: 'ñ' });
 
     red.bajar.mockResolvedValueOnce({ status: 404, ruta: '', inicio: '', bytes: 0 });
     const r = await pedir(url);

@@ -16,6 +16,8 @@ import { fallo, mensaje } from './respuesta';
 const FRESCA_MS = 6 * 3_600_000;
 const LIMITE_NATIVO_MS = 180_000;
 const LIMITE_PEDIR_MS = 20_000;
+/** A panel reply up to this size comes whole in Red's answer: a title's sheet, the line status. */
+const ENTERO = 64 * 1024;
 const ARCHIVO = 'lista';
 const K_SEL = 'qv.listaSel';
 const K_DE = 'qv.listaDe';
@@ -129,11 +131,14 @@ export async function pedir(url: string, ms = LIMITE_PEDIR_MS): Promise<Response
   if (red) {
     let r: Awaited<ReturnType<Red['bajar']>>;
     try {
-      r = await red.bajar({ url, nombre: nombreDe(url), ms });
+      r = await red.bajar({ url, nombre: nombreDe(url), ms, entero: ENTERO });
     } catch (e) {
       throw new Error(mensaje(e) || 'Sin respuesta');
     }
     if (r.status < 200 || r.status > 299) return new Response(null, { status: r.status >= 300 && r.status <= 599 ? r.status : 502 });
+    // A small reply came whole with the answer (a host that does not know `entero` sends its first
+    // characters only): no second trip for the file.
+    if (r.bytes <= ENTERO && new TextEncoder().encode(r.inicio).byteLength === r.bytes) return new Response(r.inicio, { status: r.status });
     return peticion(rutaLocal(r.ruta));
   }
   const corte = new AbortController();

@@ -8,7 +8,8 @@ type Oyente<T> = (dato: T) => void;
 
 /** Downloads to device files, so panels without cross-origin headers still work. */
 export interface Red {
-  bajar(o: { url: string; nombre: string; ms: number }): Promise<{ status: number; ruta: string; inicio: string; bytes: number }>;
+  /** `inicio`: the reply's first 1,024 characters, or all of it when it has at most `entero` bytes. */
+  bajar(o: { url: string; nombre: string; ms: number; entero?: number }): Promise<{ status: number; ruta: string; inicio: string; bytes: number }>;
   info(o: { nombre: string }): Promise<{ existe: boolean; modificado: number; ruta: string }>;
   borrar(): Promise<void>;
   /** `nombre`, when given, is the file the progress belongs to. */

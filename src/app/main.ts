@@ -61,16 +61,20 @@ iniciarCabecera();
 iniciarTabs();
 iniciarInicio();
 iniciarCategorias();
-iniciarPlayer();
-iniciarFicha();
-iniciarEnVivo();
-iniciarAjustes({ cargar: load, recargar });
-iniciarFuentes({ cargar: load });
-iniciarPin();
-iniciarDialogo();
-iniciarTeclas();
-iniciarArranque();
+// The rest in a task of its own, in the same order: on a TV stick the whole start in one task held the page
+// for a fifth of a second before its first paint. Nothing of it is needed before the device is asked for.
+setTimeout(() => {
+  iniciarPlayer();
+  iniciarFicha();
+  iniciarEnVivo();
+  iniciarAjustes({ cargar: load, recargar });
+  iniciarFuentes({ cargar: load });
+  iniciarPin();
+  iniciarDialogo();
+  iniciarTeclas();
+  iniciarArranque();
 
-// The very last step of the start: ask who this device is (`/api/yo` synchronises the registry), then the
-// catalogue.
-void arrancar();
+  // The very last step of the start: ask who this device is (`/api/yo` synchronises the registry), then the
+  // catalogue.
+  void arrancar();
+}, 0);

@@ -5,6 +5,7 @@ import type { Opcion } from './dialogo';
 import type { Item } from '../comun/tipos';
 import type { Ciclo } from '../comun/tiempo';
 import { bonito, subgrupos } from '../catalogo/nombres';
+import { compararNombres } from '../catalogo/series';
 import type { Seccion } from '../catalogo/secciones';
 
 export type KindAjuste = 'live' | 'movie' | 'series';
@@ -72,7 +73,6 @@ export const ERROR_CODIGO = 'El código tiene la forma QV-XXXXXX.';
 export const codigoValido = (tecleado: string) => CODIGO.test(tecleado.replace(/\s+/g, ''));
 
 const gruposDe = (it: Item) => it.groups ?? [it.group];
-const orden = new Intl.Collator('es', { numeric: true });
 
 /**
  * The options of the hide dialog for a kind: the categories its items carry (hidden ones too), under the
@@ -110,7 +110,7 @@ export function categoriasParaOcultar(
       opciones.push(opcion([extra], `${bonito(s.nombre)} (sin categoría)`));
     }
   }
-  const otras = [...presentes].filter((c) => !colocadas.has(c)).sort(orden.compare);
+  const otras = [...presentes].filter((c) => !colocadas.has(c)).sort(compararNombres);
   if (otras.length && opciones.length) opciones.push({ id: '', txt: 'Otras', grupo: true });
   for (const c of otras) opciones.push(opcion([c], bonito(c)));
   return opciones;

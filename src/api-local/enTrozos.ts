@@ -4,6 +4,8 @@
 // the remote does not answer.
 import { crearReloj, type Reloj } from '../comun/ceder';
 
+/** Bytes of the body read from its blob at once. */
+const LECTURA = 1024 * 1024;
 /** Bytes decoded between two looks at the clock. */
 const PIEZA = 128 * 1024;
 /** Characters scanned between two looks at the clock: the scan is a loop over each of them. */
@@ -11,17 +13,19 @@ const TRAMO = 16 * 1024;
 /** Characters of list elements parsed at once. */
 const LOTE = 256 * 1024;
 
-/** The body as text, decoded as UTF-8 in pieces (an empty body is empty text). */
+/**
+ * The body as text, decoded as UTF-8 in pieces (an empty body is empty text). The body goes whole into a
+ * blob first: the engine stores it without handing chunks to the page, where reading a fast local body as a
+ * stream still ended in a long task of the engine's own; then the blob is read a megabyte at a time.
+ */
 export async function textoEnTrozos(r: Response, reloj: Reloj = crearReloj()): Promise<string> {
-  const lector = r.body?.getReader();
-  if (!lector) return '';
+  const cuerpo = await r.blob();
   const decodificador = new TextDecoder();
   const partes: string[] = [];
-  for (;;) {
-    const { done, value } = await lector.read();
-    if (done) break;
-    for (let desde = 0; desde < value.byteLength; desde += PIEZA) {
-      partes.push(decodificador.decode(value.subarray(desde, desde + PIEZA), { stream: true }));
+  for (let leido = 0; leido < cuerpo.size; leido += LECTURA) {
+    const bytes = new Uint8Array(await cuerpo.slice(leido, leido + LECTURA).arrayBuffer());
+    for (let desde = 0; desde < bytes.byteLength; desde += PIEZA) {
+      partes.push(decodificador.decode(bytes.subarray(desde, desde + PIEZA), { stream: true }));
       await reloj.quizas();
     }
   }

@@ -6,7 +6,9 @@ import { deUnaVez } from '../comun/ceder';
 import type { Item } from '../comun/tipos';
 import { esItemAdulto, ocultarAdulto } from './secciones';
 
-const orden = new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+/** Made at its first sort: the first collator of a run loads the language's rules, a tenth of a second of
+ * the start on a TV stick. */
+let orden: Intl.Collator | undefined;
 const gruposDe = (it: Item) => it.groups ?? [it.group];
 
 /** What a tab counts: its items, or in the Series tab once grouped, its series with every episode's category. */
@@ -129,7 +131,9 @@ function armarTitulos(kind: string): Titulo[] {
 export function categoriasDe(kind: string, titulos: Titulo[] = titulosDe(kind)): [string, number][] {
   const cuenta = new Map<string, number>();
   for (const t of titulos) for (const g of t.grupos) if (g) cuenta.set(g, (cuenta.get(g) ?? 0) + 1);
-  return [...cuenta].sort((a, b) => orden.compare(a[0], b[0]));
+  orden ??= new Intl.Collator('es', { numeric: true, sensitivity: 'base' });
+  const { compare } = orden;
+  return [...cuenta].sort((a, b) => compare(a[0], b[0]));
 }
 
 /** Titles of the current kind shown now: adult ones left out while the lock is closed. */

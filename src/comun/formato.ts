@@ -9,12 +9,15 @@ export function esc(texto: unknown): string {
   return String(texto ?? '').replace(/[&<>"']/g, (c) => REFERENCIAS[c]);
 }
 
-let enteros: Intl.NumberFormat | undefined;
-
-/** A count with Mexican grouping: 236002 → "236,002". */
+/**
+ * A count with Mexican grouping, rounded to a whole number: 236002 → "236,002". Grouped by hand: the engine's
+ * number format loads its language's rules at its first use, a tenth of a second on a TV stick at the load's
+ * first progress.
+ */
 export function num(n: number): string {
-  enteros ??= new Intl.NumberFormat('es-MX', { maximumFractionDigits: 0 });
-  return enteros.format(Number.isFinite(n) ? n : 0);
+  const entero = Number.isFinite(n) ? Math.round(Math.abs(n)) : 0;
+  const cifras = entero < 1e21 ? String(entero) : BigInt(entero).toString();
+  return (n < 0 && entero ? '-' : '') + cifras.replace(/\B(?=(\d{3})+$)/g, ',');
 }
 
 /** A count and its noun in the singular or the plural: (1, 'título', 'títulos') → "1 título". */

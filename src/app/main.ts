@@ -46,13 +46,13 @@ import { iniciarHistorial } from '../reproduccion/historial';
 import { iniciarPlayer } from '../reproduccion/player';
 import { iniciarTeclas, qvZonaControl } from '../reproduccion/teclas';
 import { arrancar, iniciarArranque, load, recargar } from './arranque';
+import { ceder } from '../comun/ceder';
 
 window.QVRegistro = registro;
 window.QVBuscar = QVBuscar;
 iniciarBusqueda();
 iniciarReportes();
 window.qvActualizacion = qvActualizacion;
-iniciarActualizacion();
 
 iniciarControl(qvZonaControl);
 // The history lists first: they keep adult titles out before the screens count them.
@@ -61,13 +61,15 @@ iniciarCabecera();
 iniciarTabs();
 iniciarInicio();
 iniciarCategorias();
-// The rest in a task of its own, in the same order: on a TV stick the whole start in one task held the page
+// The rest in a task of its own, in order: on a TV stick the whole start in one task held the page
 // for a fifth of a second before its first paint. Nothing of it is needed before the device is asked for.
-setTimeout(() => {
+void ceder().then(() => {
   iniciarPlayer();
   iniciarFicha();
   iniciarEnVivo();
   iniciarAjustes({ cargar: load, recargar });
+  // After Settings, which shows the installed version it announces.
+  iniciarActualizacion();
   iniciarFuentes({ cargar: load });
   iniciarPin();
   iniciarDialogo();
@@ -77,4 +79,4 @@ setTimeout(() => {
   // The very last step of the start: ask who this device is (`/api/yo` synchronises the registry), then the
   // catalogue.
   void arrancar();
-}, 0);
+});

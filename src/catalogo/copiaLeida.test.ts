@@ -42,6 +42,13 @@ describe('el catálogo leído de una copia', () => {
     expect((await leerLeida('k:2', siempre, () => {}))?.unicos).toHaveLength(15_000);
   });
 
+  it('dos escrituras a la vez: solo la última deja cabeza, y sus piezas son las suyas', async () => {
+    const otra: Lectura = { unicos: LECTURA.unicos.slice(0, 12_000).map((it) => ({ ...it, name: it.name + ' bis' })), leidas: 1, bytes: 2 };
+    await Promise.all([guardarLeida('k:1', LECTURA), guardarLeida('k:2', otra)]);
+    expect(await leerLeida('k:1', siempre, () => {})).toBeNull();
+    expect(await leerLeida('k:2', siempre, () => {})).toEqual(otra);
+  });
+
   it.each([
     ['una pieza que falta', async () => aCache('leida:1', undefined)],
     ['una categoría fuera de su lista', async () => aCache('leida:0', { ...(await pieza(0)), grupo: Int32Array.of(99) })],

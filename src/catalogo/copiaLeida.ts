@@ -102,17 +102,23 @@ function itemsDe(v: unknown): Item[] | null {
   return items;
 }
 
+/** Number of the last write begun: a write that another began after stops, and never writes its head over
+ * the other's pieces. */
+let escrituras = 0;
+
 /** Keeps a reading under the copy's mark, a piece per task; the head goes last. Failures are ignored. */
 export async function guardarLeida(marca: string, { unicos, leidas, bytes }: Lectura): Promise<void> {
+  const esta = ++escrituras;
   // An older head must not vouch for pieces being replaced.
   await aCache(CABEZA, null);
   const piezas = Math.ceil(unicos.length / PIEZA);
   for (let k = 0; k < piezas; k++) {
     await ceder();
+    if (esta !== escrituras) return;
     await aCache(`${CABEZA}:${k}`, armarPieza(unicos, k * PIEZA, Math.min((k + 1) * PIEZA, unicos.length)));
   }
   const cabeza: Cabeza = { v: 1, marca, piezas, total: unicos.length, leidas, bytes };
-  await aCache(CABEZA, cabeza);
+  if (esta === escrituras) await aCache(CABEZA, cabeza);
 }
 
 /** The reading kept under this mark, a piece per task, `avance` told the items so far; nothing when there is

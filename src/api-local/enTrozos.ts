@@ -1,8 +1,9 @@
-// Big panel replies read without a long task: the body decoded a piece at a time as it arrives and, for a JSON
+// Big panel replies read without a long task, behind the screen's own work: the body decoded a piece at a
+// time and, for a JSON
 // list, parsed a few hundred kilobytes of its elements at a time. Read whole (`text()`, `json()`), the engine
 // decodes and parses a reply in one task: a fifth of a second for a 14 MB guide on a TV stick, during which
 // the remote does not answer.
-import { crearReloj, type Reloj } from '../comun/ceder';
+import { relojDeFondo, type Reloj } from '../comun/ceder';
 
 /** Bytes of the body read from its blob at once. */
 const LECTURA = 1024 * 1024;
@@ -18,7 +19,7 @@ const LOTE = 256 * 1024;
  * blob first: the engine stores it without handing chunks to the page, where reading a fast local body as a
  * stream still ended in a long task of the engine's own; then the blob is read a megabyte at a time.
  */
-export async function textoEnTrozos(r: Response, reloj: Reloj = crearReloj()): Promise<string> {
+export async function textoEnTrozos(r: Response, reloj: Reloj = relojDeFondo()): Promise<string> {
   const cuerpo = await r.blob();
   const decodificador = new TextDecoder();
   const partes: string[] = [];
@@ -66,7 +67,7 @@ function escanear(texto: string, e: Escaneo, hasta: number): void {
  * The body parsed as JSON, as `json()` would, with a top-level list parsed a batch of elements at a time.
  * Anything else is parsed whole; text that is not JSON fails as `json()` fails.
  */
-export async function jsonEnTrozos(r: Response, reloj: Reloj = crearReloj()): Promise<unknown> {
+export async function jsonEnTrozos(r: Response, reloj: Reloj = relojDeFondo()): Promise<unknown> {
   const texto = await textoEnTrozos(r, reloj);
   const inicio = texto.search(/\S/);
   if (inicio < 0 || texto[inicio] !== '[') return JSON.parse(texto);

@@ -2,7 +2,7 @@
 // password: five routes cached with their own lifetimes, and the line status, asked live. A reply that brings
 // nothing never replaces a stored record, and a stored record of another shape counts as none.
 import { leerLS } from '../comun/almacen';
-import { ceder, deUnaVez, enTrozos } from '../comun/ceder';
+import { cederAlFondo, deUnaVez, enTrozos, relojDeFondo } from '../comun/ceder';
 import { DIA } from '../comun/formato';
 import type { Guia } from '../comun/tipos';
 import { aCache, deCache } from './cache';
@@ -96,7 +96,7 @@ export async function conCache(
   const dato = await calcular().catch(() => undefined);
   if (dato !== undefined && dato !== null) {
     // Storing copies the record at once: in a task of its own, after the caller has the reply.
-    void ceder().then(async () => aCache(clave, guardada ? await guardada.escribir(dato) : dato));
+    void cederAlFondo().then(async () => aCache(clave, guardada ? await guardada.escribir(dato) : dato));
     return json(dato);
   }
   return guardado ? json(guardado.dato) : fallo(502, SIN_DATO);
@@ -110,8 +110,8 @@ export interface FormaGuardada {
 
 /** The guide in its flat stored form, both ways in slices. */
 const GUIA_GUARDADA: FormaGuardada = {
-  escribir: (v) => enTrozos(pasosAGuardar((v as { epg: Guia }).epg)),
-  leer: (v) => enTrozos(pasosDeGuardada(v)),
+  escribir: (v) => enTrozos(pasosAGuardar((v as { epg: Guia }).epg), relojDeFondo()),
+  leer: (v) => enTrozos(pasosDeGuardada(v), relojDeFondo()),
 };
 
 /** One action of player_api.php (none for the line status), read as JSON. */
@@ -374,7 +374,7 @@ async function calcularEpg(c: Credenciales) {
     }),
   ]);
   // Tens of megabytes of guide: scanned in slices that hand the thread back, the remote answering meanwhile.
-  const epg = await enTrozos(pasosGuia(xml, streams, Date.now()));
+  const epg = await enTrozos(pasosGuia(xml, streams, Date.now()), relojDeFondo());
   // No stream with a programme: the panel's lists failed or came empty, which is nothing, not a guide.
   return Object.keys(epg).length ? { epg } : undefined;
 }

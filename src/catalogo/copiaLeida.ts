@@ -5,7 +5,7 @@
 // the database copies a piece in a few milliseconds; the head record goes last and says the pieces are whole.
 // A mark that does not match, or a piece of any other form, is no copy: the playlist is read as before.
 import { aCache, deCache } from '../api-local/cache';
-import { ceder } from '../comun/ceder';
+import { ceder, cederAlFondo } from '../comun/ceder';
 import type { Item, Kind } from '../comun/tipos';
 import type { Lectura } from './carga';
 
@@ -113,7 +113,7 @@ export async function guardarLeida(marca: string, { unicos, leidas, bytes }: Lec
   await aCache(CABEZA, null);
   const piezas = Math.ceil(unicos.length / PIEZA);
   for (let k = 0; k < piezas; k++) {
-    await ceder();
+    await cederAlFondo();
     if (esta !== escrituras) return;
     await aCache(`${CABEZA}:${k}`, armarPieza(unicos, k * PIEZA, Math.min((k + 1) * PIEZA, unicos.length)));
   }

@@ -4,7 +4,7 @@
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
 import type { TextoConTono } from '../comun/tonos';
-import { enTrozos } from '../comun/ceder';
+import { enTrozos, relojDeFondo } from '../comun/ceder';
 import { peticion } from '../plataforma/http';
 import { jsonDe } from '../api-local/respuesta';
 import {
@@ -59,7 +59,7 @@ export function seriesDelCatalogo(): IndiceSeries {
 async function agruparEnTrozos(siYaHay: boolean): Promise<boolean> {
   const items = estado.items;
   const panel = estado.gruposPanel;
-  const indice = await enTrozos(pasosSeries(items, panel ?? undefined));
+  const indice = await enTrozos(pasosSeries(items, panel ?? undefined), relojDeFondo());
   if (estado.items !== items || estado.gruposPanel !== panel || (estado.series && !siYaHay)) return false;
   anunciar(indice);
   return true;
@@ -97,7 +97,7 @@ export function cargarSeriesMeta(): Promise<void> {
     const registros = await pedirSeriesPanel();
     // Another catalogue came meanwhile: these series are not its own.
     if (estado.items !== items) return;
-    const grupos = await enTrozos(pasosGruposPanel(Array.isArray(registros) ? registros : []));
+    const grupos = await enTrozos(pasosGruposPanel(Array.isArray(registros) ? registros : []), relojDeFondo());
     if (estado.items !== items) return;
     estado.gruposPanel = grupos;
     if (items.some((it) => it.kind === 'series')) await agruparEnTrozos(true);

@@ -6,13 +6,24 @@
 export const PRESUPUESTO_MS = 40;
 
 interface ConYield {
-  scheduler?: { yield?: () => Promise<void> };
+  scheduler?: { yield?: () => Promise<void>; postTask?: (f: () => void, o: { priority: 'background' }) => Promise<void> };
 }
 
 /** Hands the main thread back once: input and painting go first, then the work goes on ahead of timers. */
 export function ceder(): Promise<void> {
   const s = (globalThis as ConYield).scheduler;
   if (typeof s?.yield === 'function') return s.yield();
+  return new Promise((listo) => setTimeout(listo, 0));
+}
+
+/**
+ * Hands the main thread back for work nobody waits for (the guide, the series, what is kept for the next
+ * start): every other task goes first, timers, replies and covers included. `ceder`'s work goes ahead of
+ * them, and for a second on a TV stick the home page's covers and timers waited behind the series.
+ */
+export function cederAlFondo(): Promise<void> {
+  const s = (globalThis as ConYield).scheduler;
+  if (typeof s?.postTask === 'function') return s.postTask(() => undefined, { priority: 'background' });
   return new Promise((listo) => setTimeout(listo, 0));
 }
 
@@ -23,20 +34,23 @@ export interface Reloj {
   vencido(): boolean;
 }
 
-/** A slice clock: `quizas` yields once `presupuesto` ms of work went by since the last yield. */
-export function crearReloj(presupuesto = PRESUPUESTO_MS): Reloj {
+/** A slice clock: `quizas` yields (with `soltar`) once `presupuesto` ms of work went by since the last yield. */
+export function crearReloj(presupuesto = PRESUPUESTO_MS, soltar: () => Promise<void> = ceder): Reloj {
   let desde = performance.now();
   const vencido = () => performance.now() - desde >= presupuesto;
   return {
     vencido,
     quizas() {
       if (!vencido()) return undefined;
-      return ceder().then(() => {
+      return soltar().then(() => {
         desde = performance.now();
       });
     },
   };
 }
+
+/** A slice clock for work nobody waits for (see `cederAlFondo`). */
+export const relojDeFondo = (): Reloj => crearReloj(PRESUPUESTO_MS, cederAlFondo);
 
 /** Runs a generator that yields between steps, handing the thread back whenever the budget is spent. */
 export async function enTrozos<T>(pasos: Generator<unknown, T>, reloj: Reloj = crearReloj()): Promise<T> {

@@ -1,6 +1,6 @@
 // "Más como esta": titles like the one on the sheet, from the catalogue in memory (no request). No DOM.
 import { estado } from '../app/estado';
-import { deUnaVez, enTrozos } from '../comun/ceder';
+import { deUnaVez, enTrozos, relojDeFondo } from '../comun/ceder';
 import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { enGrupo } from '../catalogo/parser';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
@@ -89,7 +89,7 @@ function* indexar(items: readonly Item[], conIds: boolean): Generator<undefined,
 export async function prepararParecidos(): Promise<void> {
   const { items } = estado;
   if (porCategoria?.items === items) return;
-  const hecho = await enTrozos(indexar(items, true));
+  const hecho = await enTrozos(indexar(items, true), relojDeFondo());
   if (estado.items === items && porCategoria?.items !== items) porCategoria = hecho;
 }
 

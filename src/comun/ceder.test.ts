@@ -1,6 +1,6 @@
 // Work in slices: the same answer at once or in slices, and the thread handed back only once the budget is spent.
 import { describe, expect, it, vi } from 'vitest';
-import { crearReloj, deUnaVez, enTrozos } from './ceder';
+import { cederAlFondo, crearReloj, deUnaVez, enTrozos, relojDeFondo } from './ceder';
 
 function* sumar(hasta: number): Generator<void, number> {
   let total = 0;
@@ -30,5 +30,23 @@ describe('en trozos', () => {
     await reloj.quizas();
     expect(reloj.vencido()).toBe(false);
     ahora.mockRestore();
+  });
+
+  it('lo que nadie espera cede con prioridad de fondo donde la hay, y si no con un temporizador', async () => {
+    const postTask = vi.fn(async (f: () => void) => f());
+    vi.stubGlobal('scheduler', { yield: async () => {}, postTask });
+    const ahora = vi.spyOn(performance, 'now').mockReturnValue(0);
+    const reloj = relojDeFondo();
+    ahora.mockReturnValue(100);
+    await reloj.quizas();
+    expect(postTask.mock.calls.map((c) => c[1])).toEqual([{ priority: 'background' }]);
+    ahora.mockRestore();
+    vi.unstubAllGlobals();
+    vi.stubGlobal('scheduler', undefined);
+    const temporizador = vi.spyOn(globalThis, 'setTimeout');
+    await cederAlFondo();
+    expect(temporizador).toHaveBeenCalledTimes(1);
+    temporizador.mockRestore();
+    vi.unstubAllGlobals();
   });
 });

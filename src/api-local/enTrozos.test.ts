@@ -1,6 +1,6 @@
 // Big panel replies read in pieces: the same value as `json()` and `text()` for every text, lists split into
 // batches at their own commas only, and the same failure for what is not JSON.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Reloj } from '../comun/ceder';
 import { jsonEnTrozos, textoEnTrozos } from './enTrozos';
 
@@ -38,8 +38,13 @@ describe('las respuestas grandes leídas en trozos', () => {
     await expect(jsonEnTrozos(cuerpo(texto), sinPausa)).rejects.toThrow(SyntaxError);
   });
 
-  it('el texto llega igual aunque los trozos corten sus letras', async () => {
+  it('el texto llega igual aunque los trozos corten sus letras, y una respuesta chica de largo dicho se lee entera', async () => {
     const texto = '<tv><programme>Fútbol ñandú 🎬</programme></tv>'.repeat(50);
     expect(await textoEnTrozos(cuerpo(texto, 5), sinPausa)).toBe(texto);
+    const chica = new Response(texto, { headers: { 'content-length': String(new TextEncoder().encode(texto).byteLength) } });
+    const enBlob = vi.spyOn(chica, 'blob');
+    expect(await jsonEnTrozos(new Response('{"a":[1]}', { headers: { 'content-length': '9' } }), sinPausa)).toEqual({ a: [1] });
+    expect(await textoEnTrozos(chica, sinPausa)).toBe(texto);
+    expect(enBlob).not.toHaveBeenCalled();
   });
 });

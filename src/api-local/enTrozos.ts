@@ -5,6 +5,8 @@
 // the remote does not answer.
 import { relojDeFondo, type Reloj } from '../comun/ceder';
 
+/** A body of at most this many bytes, by its declared length, is read whole. */
+const PEQUENA = 256 * 1024;
 /** Bytes of the body read from its blob at once. */
 const LECTURA = 1024 * 1024;
 /** Bytes decoded between two looks at the clock. */
@@ -20,6 +22,9 @@ const LOTE = 256 * 1024;
  * stream still ended in a long task of the engine's own; then the blob is read a megabyte at a time.
  */
 export async function textoEnTrozos(r: Response, reloj: Reloj = relojDeFondo()): Promise<string> {
+  // A reply known to be small (a title's sheet) is read at once: the blob's trips would cost it more.
+  const largo = Number(r.headers.get('content-length'));
+  if (largo > 0 && largo <= PEQUENA) return r.text();
   const cuerpo = await r.blob();
   const decodificador = new TextDecoder();
   const partes: string[] = [];

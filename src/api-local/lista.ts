@@ -138,7 +138,8 @@ export async function pedir(url: string, ms = LIMITE_PEDIR_MS): Promise<Response
     if (r.status < 200 || r.status > 299) return new Response(null, { status: r.status >= 300 && r.status <= 599 ? r.status : 502 });
     // A small reply came whole with the answer (a host that does not know `entero` sends its first
     // characters only): no second trip for the file.
-    if (r.bytes <= ENTERO && new TextEncoder().encode(r.inicio).byteLength === r.bytes) return new Response(r.inicio, { status: r.status });
+    if (r.bytes <= ENTERO && new TextEncoder().encode(r.inicio).byteLength === r.bytes)
+      return new Response(r.inicio, { status: r.status, headers: { 'content-length': String(r.bytes) } });
     return peticion(rutaLocal(r.ruta));
   }
   const corte = new AbortController();

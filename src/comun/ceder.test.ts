@@ -33,7 +33,7 @@ describe('en trozos', () => {
   });
 
   it('lo que nadie espera cede con prioridad de fondo donde la hay, y si no con un temporizador', async () => {
-    const postTask = vi.fn(async (f: () => void) => f());
+    const postTask = vi.fn<(f: () => void, o: { priority: string }) => Promise<void>>(async (f) => f());
     vi.stubGlobal('scheduler', { yield: async () => {}, postTask });
     const ahora = vi.spyOn(performance, 'now').mockReturnValue(0);
     const reloj = relojDeFondo();

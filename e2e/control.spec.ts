@@ -249,6 +249,9 @@ test('el PIN confirmado con Enter abre el candado y no agranda la vista previa',
 
 test('la casa repintada bajo el foco: la siguiente flecha sigue desde el botón del mismo texto', async ({ page, context }) => {
   await abrirEnTele(page, context, ligaDemo(), [1280, 720]);
+  // The late data of its own (the guide, the series) has painted: only the repaint below moves the focus.
+  await expect(page.locator('#inicio .fila-titulo', { hasText: 'Ahora en vivo' })).toBeAttached();
+  await expect(page.locator('#inicio .fila-titulo', { hasText: 'Series recién agregadas' })).toBeAttached();
   // The second poster of the first row.
   await pulsar(page, 'ArrowDown', 'ArrowDown', 'ArrowRight');
   const texto = await textoEnfocado(page);

@@ -8,6 +8,7 @@ import { bonito } from '../catalogo/nombres';
 import { idDeUrl } from '../catalogo/series';
 import { cargarSeriesMeta } from '../catalogo/seriesDelCatalogo';
 import { peticion } from '../plataforma/http';
+import { jsonDe } from '../api-local/respuesta';
 import { textoRating } from './fichaTextos';
 import { estrenos, masNuevos, seriesEstreno, seriesMasNuevas } from './filasInicio';
 import { tituloLimpio } from './textos';
@@ -116,7 +117,7 @@ async function pedirFicha(t: TarjetaCartelera): Promise<Ficha | null> {
   if (!id) return null;
   try {
     const r = await peticion(`/api/ficha?id=${encodeURIComponent(id)}${serie ? '&tipo=series' : ''}`);
-    const f = r.ok ? ((await r.json()) as Ficha | null) : null;
+    const f = r.ok ? ((await jsonDe(r)) as Ficha | null) : null;
     return f && typeof f === 'object' ? f : null;
   } catch {
     return null;

@@ -12,6 +12,7 @@ import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comu
 import { idDeUrl } from '../catalogo/series';
 import { cargarSeriesMeta } from '../catalogo/seriesDelCatalogo';
 import { peticion } from '../plataforma/http';
+import { jsonDe } from '../api-local/respuesta';
 import { alternarFav, etiquetaFav } from '../reproduccion/historial';
 import { reproducir } from '../reproduccion/player';
 import { capitulos, recordarSerie, temporadaDeEntrada } from '../catalogo/capitulos';
@@ -95,7 +96,7 @@ async function pedirFicha(f: Titulo): Promise<Ficha | null> {
   if (!id) return null;
   try {
     const r = await peticion(`/api/ficha?id=${encodeURIComponent(id)}${serie ? '&tipo=series' : ''}`);
-    return r.ok ? ((await r.json()) as Ficha) : null;
+    return r.ok ? ((await jsonDe(r)) as Ficha) : null;
   } catch {
     return null;
   }

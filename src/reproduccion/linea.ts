@@ -5,6 +5,7 @@ import { estado } from '../app/estado';
 import { $ } from '../comun/dom';
 import { ciclo } from '../comun/tiempo';
 import { peticion } from '../plataforma/http';
+import { jsonDe } from '../api-local/respuesta';
 import { contadorDeLinea, type DatosLinea } from './contador';
 
 /**
@@ -17,7 +18,7 @@ export async function mirarConexiones(): Promise<void> {
   try {
     const r = await peticion('/api/linea');
     if (!r.ok) return;
-    d = (await r.json()) as DatosLinea | null;
+    d = (await jsonDe(r)) as DatosLinea | null;
   } catch {
     return;
   }

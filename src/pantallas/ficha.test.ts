@@ -135,8 +135,9 @@ describe('abrir una película', () => {
     expect([...$('fiCreditos').children].map((c) => c.textContent)).toEqual(['Reparto', 'Ana Ruiz', 'Dirección', 'Luis Ortega']);
     expect($('fiFondo').classList.contains('borroso')).toBe(false);
     expect($('fiFondo').querySelector('img')!.dataset.src).toBe('http://img.test/fondo321.jpg');
-    // The genre corrects the provider's filing: documentaries, highest stream id first.
-    expect(recos()).toEqual(['Océanos', 'Selva']);
+    // The genre corrects the provider's filing (documentaries, highest stream id first), once the synopsis shows.
+    expect(recos()).toEqual(['Kung fu']);
+    await vi.waitFor(() => expect(recos()).toEqual(['Océanos', 'Selva']));
     expect($('ficha').innerHTML).not.toContain(CLAVE);
   });
 

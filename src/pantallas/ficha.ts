@@ -5,6 +5,7 @@ import type { Ficha } from '../api-local/panel';
 import { registrarCapa } from '../app/capas';
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
+import { cederAlFondo } from '../comun/ceder';
 import { $, el } from '../comun/dom';
 import { num } from '../comun/formato';
 import { PLAY } from '../comun/iconos';
@@ -123,8 +124,11 @@ function completar(f: Titulo, r: Ficha | null): void {
   if (r.fondo) ponerFondo(r.fondo, false);
   ponerSinopsis(r.sinopsis || SIN_SINOPSIS);
   $('fiMeta').replaceChildren(...chipsDe(r).map((c) => el('span', { class: c.destacado ? 'fi-chip destacado' : 'fi-chip', text: c.texto })));
-  if (r.genero) pintarRecomendadas(f, r.genero);
   $('fiCreditos').replaceChildren(...creditosDe(r).flatMap(([termino, texto]) => [el('dt', { text: termino }), el('dd', { text: texto })]));
+  // The similar titles of its genres once the synopsis is on screen: choosing them took a TV stick a
+  // fourteenth of a second, and the synopsis waited for it.
+  const genero = r.genero;
+  if (genero) void cederAlFondo().then(() => fichaActual === f && pintarRecomendadas(f, genero));
 }
 
 /** Opens the sheet of a movie, another entry or a series card. */

@@ -40,9 +40,9 @@ export async function textoEnTrozos(r: Response, reloj: Reloj = relojDeFondo()):
 }
 
 /**
- * Where the top-level elements of the JSON list starting at `inicio` end: the offsets of the commas between
- * them and of the closing bracket, or nothing when the text is not one list. Scans `desde`…`hasta` and goes on
- * from the state it is handed.
+ * A scan of a JSON list for where its top-level elements end, carried from one slice to the next: the place
+ * reached, the depth, whether it stands inside a string, the offsets of the commas between elements and of
+ * the closing bracket (-1 until found).
  */
 interface Escaneo {
   i: number;

@@ -28,7 +28,7 @@ import { iniciarFuentes } from '../fuentes/fuentes';
 // 6. the search engine, one global for whoever searches, and the global search's index
 import { QVBuscar } from '../buscar/motor';
 import { iniciarBusqueda } from '../buscar/global';
-// 7–9. reports, remote control and update check take their places here.
+// 7–9. reports, remote control and the update check (started after Settings, below) take their places here.
 import { iniciarReportes } from '../reportes/envio';
 import { iniciarActualizacion, qvActualizacion } from '../actualiza/actualiza';
 // 10. last, the screens, after the remote's focus, whose arrows come before every screen's keys.

@@ -77,17 +77,12 @@ function carpeta(ruta: string, raiz: string, nombreRaiz: string): Vista {
     m.pintar(
       titulo,
       relativa ? `${nombreRaiz} / ${relativa}` : 'Tus videos y tu música',
-      entradas.length
-        ? el(
-            'div',
-            { class: 'qvf-filas' },
-            ...entradas.map((e) =>
-              e.carpeta
-                ? m.fila('carpeta', e.nombre, '', () => m.ir(carpeta(e.ruta, raiz, nombreRaiz)))
-                : m.fila(e.tipo === 'audio' ? 'audio' : 'video', e.nombre, m.tam(e.tamano), () => void m.reproducir(items, indice(e))),
-            ),
-          )
-        : m.nota('Esta carpeta no tiene videos ni música.'),
+      m.listado(entradas, {
+        nombre: (e) => e.nombre,
+        abrir: (e) => m.ir(carpeta(e.ruta, raiz, nombreRaiz)),
+        tocar: (e) => void m.reproducir(items, indice(e)),
+        vacia: 'Esta carpeta no tiene videos ni música.',
+      }),
     );
   };
 }
@@ -139,17 +134,13 @@ function explorar(servidor: Servidor, id: string, titulo: string): Vista {
     m.pintar(
       titulo,
       nombre,
-      entradas.length
-        ? el(
-            'div',
-            { class: 'qvf-filas' },
-            ...entradas.map((e) =>
-              e.carpeta
-                ? m.fila('carpeta', e.titulo, e.hijos > 0 ? String(e.hijos) : '', () => m.ir(explorar(servidor, e.id, e.titulo)))
-                : m.fila(e.tipo === 'audio' ? 'audio' : 'video', e.titulo, m.tam(e.tamano), () => void m.reproducir(items, indice(e))),
-            ),
-          )
-        : m.nota('Aquí no hay videos ni música.'),
+      m.listado(entradas, {
+        nombre: (e) => e.titulo,
+        abrir: (e) => m.ir(explorar(servidor, e.id, e.titulo)),
+        tocar: (e) => void m.reproducir(items, indice(e)),
+        detalleCarpeta: (e) => (e.hijos > 0 ? String(e.hijos) : ''),
+        vacia: 'Aquí no hay videos ni música.',
+      }),
     );
   };
 }

@@ -201,17 +201,12 @@ export function carpetaSmb(eq: Equipo, recurso: string, ruta: string): Vista {
     m.pintar(
       titulo,
       sub,
-      entradas.length
-        ? el(
-            'div',
-            { class: 'qvf-filas' },
-            ...entradas.map((e) =>
-              e.carpeta
-                ? m.fila('carpeta', e.nombre, '', () => m.ir(carpetaSmb(eq, recurso, texto(e.ruta))))
-                : m.fila(e.tipo === 'audio' ? 'audio' : 'video', e.nombre, m.tam(e.tamano), () => void m.reproducir(cola, archivos.indexOf(e))),
-            ),
-          )
-        : m.nota('Esta carpeta no tiene videos ni música.'),
+      m.listado(entradas, {
+        nombre: (e) => e.nombre,
+        abrir: (e) => m.ir(carpetaSmb(eq, recurso, texto(e.ruta))),
+        tocar: (e) => void m.reproducir(cola, archivos.indexOf(e)),
+        vacia: 'Esta carpeta no tiene videos ni música.',
+      }),
     );
   };
 }

@@ -36,6 +36,8 @@ export interface Marco {
   msg(texto: string): void;
   ir(vista: Vista): void;
   fila(icono: IconoFuente, titulo: string, detalle: string, accion: Accion): HTMLButtonElement;
+  /** A folder's rows, in its order: a folder opens, a video or a song plays; with nothing in it, `vacia` says so. */
+  listado<E extends EntradaDeCarpeta>(entradas: readonly E[], o: Listado<E>): HTMLElement;
   tam: typeof tam;
   reproducir(items: ParaReproducir[], indice?: number, camaras?: boolean): Promise<void>;
   /** The media plugin, when the device has it. */
@@ -46,6 +48,23 @@ export interface Marco {
   boton(texto: string, accion: Accion, primario?: boolean): HTMLButtonElement;
   /** A dim paragraph. */
   nota(texto: string): HTMLElement;
+}
+
+/** An entry of a folder of any source: a folder, or a file with its kind and size. */
+export interface EntradaDeCarpeta {
+  carpeta?: boolean;
+  tipo?: string;
+  tamano?: number;
+}
+
+/** How a folder's entries are shown and what they do. */
+export interface Listado<E> {
+  nombre(e: E): string;
+  abrir(e: E): void;
+  tocar(e: E): void;
+  /** What a folder's row says beside its name; nothing without it. */
+  detalleCarpeta?(e: E): string;
+  vacia: string;
 }
 
 /** What the module asks of the page. */
@@ -121,6 +140,19 @@ export function QVFuentes(anfitrion: Anfitrion) {
 
   const nota = (texto: string) => el('p', { class: 'qvf-nota', text: texto });
 
+  function listado<E extends EntradaDeCarpeta>(entradas: readonly E[], o: Listado<E>): HTMLElement {
+    if (!entradas.length) return nota(o.vacia);
+    return el(
+      'div',
+      { class: 'qvf-filas' },
+      ...entradas.map((e) =>
+        e.carpeta
+          ? fila('carpeta', o.nombre(e), o.detalleCarpeta?.(e) ?? '', () => o.abrir(e))
+          : fila(e.tipo === 'audio' ? 'audio' : 'video', o.nombre(e), tam(e.tamano), () => o.tocar(e)),
+      ),
+    );
+  }
+
   /** The hand-off: at most 300 items around the chosen one, to the native player. */
   async function reproducir(items: ParaReproducir[], indice = 0, camaras = false): Promise<void> {
     const medios = plugin('Medios');
@@ -173,6 +205,7 @@ export function QVFuentes(anfitrion: Anfitrion) {
         if (vigente()) ir(vista);
       },
       fila,
+      listado,
       tam,
       reproducir,
       medios: () => plugin('Medios'),

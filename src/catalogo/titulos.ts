@@ -124,7 +124,7 @@ function armarTitulos(kind: string): Titulo[] {
       grupos: [...new Set(eps.flatMap(gruposDe))],
       adulto: eps.some(esItemAdulto),
     }));
-  return estado.items.filter((it) => it.kind === kind).map((it) => ({ url: it.url, grupos: gruposDe(it), adulto: esItemAdulto(it) }));
+  return itemsDeTipo(kind).map((it) => ({ url: it.url, grupos: gruposDe(it), adulto: esItemAdulto(it) }));
 }
 
 /** Every non-empty category of a kind with its number of titles, alphabetical. Adult titles count here. */

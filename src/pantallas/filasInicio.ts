@@ -74,14 +74,14 @@ function* pasosNuevos(items: readonly Item[], kind: Kind): Generator<void, Item[
 function nuevosDelCatalogo(kind: Kind): Item[] {
   if (ordenados.items !== estado.items) Object.assign(ordenados, { items: estado.items, porTipo: new Map() });
   let lista = ordenados.porTipo.get(kind);
-  if (!lista) ordenados.porTipo.set(kind, (lista = deUnaVez(pasosNuevos(estado.items, kind))));
+  if (!lista) ordenados.porTipo.set(kind, (lista = deUnaVez(pasosNuevos(itemsDeTipo(kind), kind))));
   return lista;
 }
 
 /** Sorts the newest movies in slices that hand the thread back, so that the first paint of the home page finds them done. */
 export async function prepararInicio(): Promise<void> {
   const items = estado.items;
-  const lista = await enTrozos(pasosNuevos(items, 'movie'));
+  const lista = await enTrozos(pasosNuevos(itemsDeTipo('movie'), 'movie'));
   if (ordenados.items !== items) Object.assign(ordenados, { items, porTipo: new Map() });
   if (estado.items === items && !ordenados.porTipo.has('movie')) ordenados.porTipo.set('movie', lista);
 }

@@ -47,6 +47,7 @@ import { iniciarPlayer } from '../reproduccion/player';
 import { iniciarTeclas, qvZonaControl } from '../reproduccion/teclas';
 import { arrancar, iniciarArranque, load, recargar } from './arranque';
 import { ceder } from '../comun/ceder';
+import { prepararIdioma } from '../comun/idioma';
 
 window.QVRegistro = registro;
 window.QVBuscar = QVBuscar;
@@ -79,4 +80,6 @@ void ceder().then(() => {
   // The very last step of the start: ask who this device is (`/api/yo` synchronises the registry), then the
   // catalogue.
   void arrancar();
+  // While the device and the catalogue are awaited, when nothing else waits for the main thread.
+  void prepararIdioma();
 });

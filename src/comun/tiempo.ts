@@ -31,6 +31,16 @@ function diaDe(ms: number): string {
   return formato('dia', { year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms);
 }
 
+/** Medium date of `ms`: "23 dic 2026". */
+export function fechaMedia(ms: number): string {
+  return formato('media', { dateStyle: 'medium' }).format(ms);
+}
+
+/** Full date and time of `ms`: "miércoles, 23 de diciembre de 2026, 6:30 p.m." */
+export function fechaLarga(ms: number, c: Ciclo = ciclo()): string {
+  return formato(`larga-${c}`, { dateStyle: 'full', timeStyle: 'short', hourCycle: c }).format(ms);
+}
+
 /** Short date of a Unix time in seconds: "hoy 6:30 p.m.", "ayer 9:05 a.m." or "12 nov"; 0 gives "". */
 export function fechaCorta(seg: number, ahora: number = Date.now(), c: Ciclo = ciclo()): string {
   if (!seg || !Number.isFinite(seg)) return '';

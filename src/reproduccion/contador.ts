@@ -1,6 +1,6 @@
 // What the header's counter says about the line: the time left when it is about to lapse, its connections
 // otherwise. Pure: the record, the time and the clock setting are handed in.
-import type { Ciclo } from '../comun/tiempo';
+import { fechaLarga, fechaMedia, type Ciclo } from '../comun/tiempo';
 
 export interface DatosLinea {
   activas: number;
@@ -21,11 +21,6 @@ export interface Contador {
 
 const HORA = 3_600_000;
 const AVISO_MS = 48 * HORA;
-const ZONA = { timeZone: 'America/Mexico_City' } as const;
-
-const fechaLarga = (ms: number, c: Ciclo) =>
-  new Intl.DateTimeFormat('es-MX', { ...ZONA, dateStyle: 'full', timeStyle: 'short', hourCycle: c }).format(ms);
-const fechaMedia = (ms: number) => new Intl.DateTimeFormat('es-MX', { ...ZONA, dateStyle: 'medium' }).format(ms);
 
 /** A sentence's full stop, unless the date already ends in one ("6:30 p.m."). */
 const conPunto = (t: string) => (t.endsWith('.') ? t : `${t}.`);

@@ -17,7 +17,7 @@ import { guardarLeida, leerLeida } from '../catalogo/copiaLeida';
 import { sinOcultas } from '../catalogo/ocultas';
 import { pasosLogosBasura } from '../catalogo/parser';
 import { resumenCarga } from '../catalogo/resumen';
-import { pasosRecuento } from '../catalogo/titulos';
+import { cuantosNoAbren, pasosRecuento } from '../catalogo/titulos';
 import { abrirAjustes, cerrarAjustes, cerrarQvAjustes, pintarCuenta, pintarWa, setEstado } from '../ajustes/pantalla';
 import { verFuentes } from '../fuentes/fuentes';
 import { prepararInicio } from '../pantallas/filasInicio';
@@ -121,7 +121,7 @@ async function cargar(nueva: boolean): Promise<void> {
     estado.logosBasura = logosBasura;
     eventos.emitir('catalogo', estado.items);
     setEstado(
-      resumenCarga({ leidas, todos: estado.todosItems, items: estado.items, bytes, ms: performance.now() - inicio, version: window.qvVersion }),
+      resumenCarga({ leidas, todos: estado.todosItems, items: estado.items, noAbren: cuantosNoAbren(), bytes, ms: performance.now() - inicio, version: window.qvVersion }),
     );
     await ceder();
     if (!vigente()) return;

@@ -62,12 +62,14 @@ iniciarCabecera();
 iniciarTabs();
 iniciarInicio();
 iniciarCategorias();
-// The rest in a task of its own, in order: on a TV stick the whole start in one task held the page
+// The rest in two tasks of their own, in order: on a TV stick the whole start in one task held the page
 // for a fifth of a second before its first paint. Nothing of it is needed before the device is asked for.
-void ceder().then(() => {
+void ceder().then(async () => {
   iniciarPlayer();
   iniciarFicha();
   iniciarEnVivo();
+  // The player, the sheet and En vivo build their screens (a fifth of this on a TV stick): the rest waits a task.
+  await ceder();
   iniciarAjustes({ cargar: load, recargar });
   // After Settings, which shows the installed version it announces.
   iniciarActualizacion();

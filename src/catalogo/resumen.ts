@@ -11,6 +11,8 @@ export interface DatosDeCarga {
   todos: readonly Item[];
   /** What the screens show: hidden categories left out. */
   items: readonly Item[];
+  /** Of `items`, those the web view cannot open. */
+  noAbren: number;
   bytes: number;
   ms: number;
   /** The host layer's version label, when it supplies one. */
@@ -18,7 +20,7 @@ export interface DatosDeCarga {
 }
 
 /** "{n} títulos · 12.3 MB · 4.5 s", then the version, the merged repeats and the titles the web view cannot open. */
-export function resumenCarga({ leidas, todos, items, bytes, ms, version }: DatosDeCarga): Segmento[] {
+export function resumenCarga({ leidas, todos, items, noAbren, bytes, ms, version }: DatosDeCarga): Segmento[] {
   const partes: Segmento[] = [
     { tono: 'ok', texto: `${num(items.length)} ${items.length === 1 ? 'título' : 'títulos'}` },
     { texto: ` · ${mb(bytes)} MB · ${(ms / 1000).toFixed(1)} s` },
@@ -26,8 +28,6 @@ export function resumenCarga({ leidas, todos, items, bytes, ms, version }: Datos
   if (version) partes.push({ texto: ` · ${version}` });
   const fundidas = leidas - todos.length;
   if (fundidas > 0) partes.push({ texto: ` · ${num(fundidas)} repeticiones fundidas` });
-  let noAbren = 0;
-  for (const it of items) if (!it.ok) noAbren++;
   if (noAbren) partes.push({ texto: ' · ' }, { tono: 'warn', texto: `${num(noAbren)} en .avi/.wmv` }, { texto: ' que el navegador no abre' });
   return partes;
 }

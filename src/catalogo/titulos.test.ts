@@ -6,7 +6,7 @@ import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
 import { abrirCandado } from './secciones';
 import { construirSeries } from './series';
-import { cuantosTitulos } from './titulos';
+import { cuantosNoAbren, cuantosTitulos } from './titulos';
 
 const item = (name: string, kind: Item['kind'], group = 'CINE'): Item => ({ name, url: `http://p/${kind}/u/c/${name}`, kind, group, logo: '', ok: true });
 const CATALOGO = [
@@ -55,5 +55,12 @@ describe('cuantosTitulos', () => {
     // The categories change, not the catalogue: counted again without walking it.
     estado.catsAdultas = new Set(['OTRA']);
     expect(cuantosTitulos('movie')).toBe(3);
+  });
+
+  it('lo que el navegador no abre se cuenta del catálogo que se muestra, también del que llega después', () => {
+    expect(cuantosNoAbren()).toBe(0);
+    const otro = [...CATALOGO, { ...item('Vieja (1990)', 'movie'), ok: false }];
+    Object.assign(estado, { items: otro, todosItems: otro });
+    expect(cuantosNoAbren()).toBe(1);
   });
 });

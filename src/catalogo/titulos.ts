@@ -49,13 +49,16 @@ interface CuentaTipo {
 
 /** The catalogue's items counted by kind and category, once per catalogue: a new lock or new adult categories
  * count again over its few thousand categories, never over its items. */
-let recuento: { items: readonly Item[]; porTipo: Map<string, CuentaTipo> } | undefined;
+let recuento: { items: readonly Item[]; porTipo: Map<string, CuentaTipo>; noAbren: number } | undefined;
 
 const PASO = 8192;
 
-function contarTrozo(items: readonly Item[], desde: number, hasta: number, porTipo: Map<string, CuentaTipo>): void {
+/** Counts a slice into `porTipo`; returns how many of its items the web view cannot open. */
+function contarTrozo(items: readonly Item[], desde: number, hasta: number, porTipo: Map<string, CuentaTipo>): number {
+  let noAbren = 0;
   for (let i = desde; i < hasta; i++) {
     const it = items[i];
+    if (!it.ok) noAbren++;
     let t = porTipo.get(it.kind);
     if (!t) porTipo.set(it.kind, (t = { items: [], porGrupo: new Map(), varios: new Map() }));
     t.items.push(it);
@@ -67,17 +70,19 @@ function contarTrozo(items: readonly Item[], desde: number, hasta: number, porTi
       else t.varios.set(clave, { grupos: it.groups, n: 1 });
     }
   }
+  return noAbren;
 }
 
 /** Counts a catalogue's items in slices, for the tabs to read: the load runs it before the first paint. */
 export function* pasosRecuento(items: readonly Item[]): Generator<void, void> {
   const porTipo = new Map<string, CuentaTipo>();
+  let noAbren = 0;
   // A slice at a time in a plain function: a loop inside a generator runs slower.
   for (let desde = 0; desde < items.length; desde += PASO) {
-    contarTrozo(items, desde, Math.min(desde + PASO, items.length), porTipo);
+    noAbren += contarTrozo(items, desde, Math.min(desde + PASO, items.length), porTipo);
     yield;
   }
-  recuento = { items, porTipo };
+  recuento = { items, porTipo, noAbren };
 }
 
 /** The Series tab's count once grouped, for the grouping, adult categories and lock it was made for. */
@@ -109,10 +114,16 @@ export function cuantosTitulos(kind: string): number {
   return n;
 }
 
-function cuentaDe(kind: string): CuentaTipo | undefined {
+/** The shown catalogue's counts, counted now when the load did not count them. */
+function recuentoActual(): NonNullable<typeof recuento> {
   if (recuento?.items !== estado.items) deUnaVez(pasosRecuento(estado.items));
-  return recuento!.porTipo.get(kind);
+  return recuento!;
 }
+
+const cuentaDe = (kind: string): CuentaTipo | undefined => recuentoActual().porTipo.get(kind);
+
+/** How many of the shown catalogue's items the web view cannot open (their `ok` is false). */
+export const cuantosNoAbren = (): number => recuentoActual().noAbren;
 
 /** The shown catalogue's items of a kind, in playlist order, whatever the lock. */
 export const itemsDeTipo = (kind: string): readonly Item[] => cuentaDe(kind)?.items ?? [];

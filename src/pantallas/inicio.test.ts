@@ -38,6 +38,8 @@ const guia = (): Guia => ({ '101': [[AHORA - H, AHORA + H, 'El noticiero']] });
 const filas = () =>
   [...$('inicio').querySelectorAll('.fila')].map((f) => [f.querySelector('.fila-titulo')!.textContent, [...f.querySelectorAll('.tarjeta .titulo')].map((t) => t.textContent)]);
 const encabezados = () => filas().map(([h]) => h);
+/** The rows below the first screen get their cards a task after the page's frame. */
+const filasLlenas = () => vi.advanceTimersByTimeAsync(0);
 const fila = (titulo: string) => [...$('inicio').querySelectorAll<HTMLElement>('.fila')].find((f) => f.querySelector('.fila-titulo')!.textContent === titulo)!;
 
 /** A catalogue as a load brings it: announced, the tabs painted. */
@@ -89,6 +91,7 @@ describe('las filas', () => {
     irA('home');
     expect(encabezados()).toEqual(['Continuar viendo', 'Estrenos en películas', 'Tus favoritos', 'Películas para descubrir', 'Más canales en vivo', 'Películas recién agregadas']);
     await agrupadas;
+    await filasLlenas();
     expect(encabezados()).toEqual([
       'Continuar viendo', 'Estrenos en películas', 'Tus favoritos', 'Estrenos en series', 'Películas para descubrir', 'Más canales en vivo',
       'Series para descubrir', 'Películas recién agregadas', 'Series recién agregadas',
@@ -101,7 +104,7 @@ describe('las filas', () => {
     expect($('cartelera')).not.toBeNull();
   });
 
-  it('la guía que llega trae «Ahora en vivo» tras los estrenos de películas, mientras Inicio se ve sin búsqueda', () => {
+  it('la guía que llega trae «Ahora en vivo» tras los estrenos de películas, mientras Inicio se ve sin búsqueda', async () => {
     catalogo([...PELIS, ...CANALES]);
     irA('home');
     cambiarVista({ q: 'noti' });
@@ -113,15 +116,17 @@ describe('las filas', () => {
     const canal = fila('Ahora en vivo').querySelector('.tarjeta')!;
     expect([canal.querySelector('.titulo')!.textContent, canal.querySelector('.sub')!.textContent]).toEqual(['Noticias HD', 'El noticiero']);
     // Without a programme, a channel says its category.
+    await filasLlenas();
     expect([...fila('Más canales en vivo').querySelectorAll('.sub')].map((s) => s.textContent)).not.toContain('');
   });
 
-  it('cada tarjeta se enfoca y se abre con OK: una película su ficha, un canal En vivo con él elegido, un episodio en Series', () => {
+  it('cada tarjeta se enfoca y se abre con OK: una película su ficha, un canal En vivo con él elegido, un episodio en Series', async () => {
     catalogo([...PELIS, ...CANALES, ...EPISODIOS]);
     estado.epg = guia();
     estado.cont = { [EPISODIOS[1].url]: { t: 60, d: 600, at: 1 } };
     estado.fav = new Set([CANALES[1].url]);
     irA('home');
+    await filasLlenas();
     const tarjetas = [...$('inicio').querySelectorAll<HTMLElement>('.tarjeta')];
     expect(tarjetas.every((t) => t.getAttribute('tabindex') === '0' && t.getAttribute('role') === 'button')).toBe(true);
     const ok = (t: Element) => t.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -141,9 +146,27 @@ describe('las filas', () => {
 
     // A favourite channel, on a poster, opens En vivo too.
     irA('home');
+    await filasLlenas();
     ok(fila('Tus favoritos').querySelector('.tarjeta')!);
     expect(estado.st).toMatchObject({ kind: 'live', cat: 'DEPORTES', sel: 0 });
     expect(reproducir).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('las tarjetas de las filas', () => {
+  const tarjetasPorFila = () => [...$('inicio').querySelectorAll('.fila')].map((f) => f.querySelectorAll('.tarjeta').length);
+
+  it('las tres primeras filas las traen con la página; las demás, una tarea después, también si otro pintado llega antes', async () => {
+    catalogo([...PELIS, ...CANALES]);
+    estado.cont = { [PELIS[4].url]: { t: 60, d: 600, at: 1 } };
+    irA('home');
+    expect(tarjetasPorFila()).toEqual([1, 2, 6, 0, 0]);
+    // Late data paints again before the rest are filled: the rows it keeps still get their cards.
+    estado.epg = guia();
+    eventos.emitir('guia', estado.epg);
+    expect(encabezados()).toEqual(['Continuar viendo', 'Estrenos en películas', 'Ahora en vivo', 'Películas para descubrir', 'Más canales en vivo', 'Películas recién agregadas']);
+    await filasLlenas();
+    expect(tarjetasPorFila()).toEqual([1, 2, 1, 6, 1, 6]);
   });
 });
 
@@ -211,9 +234,10 @@ describe('lo que cambia en otra pantalla', () => {
 });
 
 describe('repintar bajo el foco del control', () => {
-  it('el foco sigue en la misma fila y lugar, aunque el mismo título esté en otra fila, y la fila sigue corrida', () => {
+  it('el foco sigue en la misma fila y lugar, aunque el mismo título esté en otra fila, y la fila sigue corrida', async () => {
     catalogo([...PELIS, ...CANALES]);
     irA('home');
+    await filasLlenas();
     document.body.classList.add('qvControl');
     const pista = fila('Películas recién agregadas').querySelector<HTMLElement>('.fila-pista')!;
     const segunda = pista.children[1] as HTMLElement;

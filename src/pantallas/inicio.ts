@@ -4,6 +4,7 @@
 // arrives, cheaply: the rows' sources keep what they computed.
 import { estado } from '../app/estado';
 import { eventos } from '../app/eventos';
+import { ceder } from '../comun/ceder';
 import { $, el } from '../comun/dom';
 import { ICO_TAB, ICONOS } from '../comun/iconos';
 import { esTarjetaSerie, type Fila, type Item, type Kind } from '../comun/tipos';
@@ -30,7 +31,7 @@ import { irA } from './vista';
 
 type TipoTarjeta = 'poster' | 'canal';
 
-/** The rows of the paint under way: their tracks are filled once the page's frame is in place. */
+/** Rows whose tracks wait for their cards, in page order: filled once the page's frame is in place. */
 const pendientes: { pista: HTMLElement; lista: readonly Fila[]; tipo: TipoTarjeta }[] = [];
 /** What each painted row was drawn from: a repaint keeps a row whose entries and their looks did not change. */
 const dibujadas = new WeakMap<Element, { lista: readonly Fila[]; firma: string }>();
@@ -120,12 +121,21 @@ function tarjetaCanal(it: Item): HTMLElement {
   );
 }
 
-function llenarFilas(): void {
-  for (const { pista, lista, tipo } of pendientes.splice(0)) {
+/** Rows that get their cards with the page's frame: no more fit on the first screen at any size. */
+const FILAS_AL_PINTAR = 3;
+
+/**
+ * Fills the tracks of the first `cuantas` rows waiting for their cards, and the others in the next task: on a
+ * TV stick the cards of ten rows at once held the first paint a tenth of a second. A row taken away from the
+ * page meanwhile is skipped.
+ */
+function llenarFilas(cuantas = Infinity): void {
+  for (const { pista, lista, tipo } of pendientes.splice(0, cuantas)) {
     if (!pista.isConnected) continue;
     pista.append(...lista.map((f) => (tipo === 'canal' ? tarjetaCanal(f as Item) : tarjetaPoster(f))));
     observarImagenes(pista);
   }
+  if (pendientes.length) void ceder().then(() => llenarFilas());
 }
 
 function botonLanzador(icono: string, texto: string, accion: () => void): HTMLButtonElement {
@@ -240,7 +250,6 @@ export function pintarInicio(): void {
   const corridas = new Map<string, number>();
   pintando = true;
   try {
-    pendientes.length = 0;
     const previa = area.childElementCount === 1 ? area.querySelector(':scope > .pagina-inicio') : null;
     const columna = previa?.querySelector(':scope > .inicio-filas');
     const pintadas = new Map<string, HTMLElement>();
@@ -278,7 +287,8 @@ export function pintarInicio(): void {
     const pagina = previa ?? el('div', { class: 'pagina-inicio' });
     ordenar(pagina, [menu, derecha]);
     if (!previa) area.replaceChildren(pagina);
-    llenarFilas();
+    // Under the remote's focus every row at once: the focus goes back to its place in its row.
+    llenarFilas(foco ? Infinity : FILAS_AL_PINTAR);
     if (destacada) iniciarCartelera(destacada, Boolean(estreno));
   } finally {
     pintando = false;

@@ -1,7 +1,7 @@
 // One contender of the playlist benchmark, alone in its process so that its peak memory is its own:
 // `node lista-proceso.mjs <contendiente> <archivo>` prints one JSON line {entradas, ms, picoMb}.
 // Bundled to plain JavaScript before it runs, so no TypeScript loader weighs on the memory figures.
-import { closeSync, openSync, readFileSync, readSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { crearLector } from '../src/catalogo/lineas';
 import { copiarTexto, crearFundidor, detectarLogosBasura, makeParser } from '../src/catalogo/parser';
@@ -66,10 +66,10 @@ const contendientes: Record<string, (archivo: string) => Promise<number>> = {
     return items.length;
   },
 
-  // As the app loads: repeats merged while the playlist is parsed.
+  // As the app loads: repeats merged while the playlist is parsed, the table sized from the file's length.
   async quivel(archivo) {
     let leidas = 0;
-    const fundidor = crearFundidor();
+    const fundidor = crearFundidor(statSync(archivo).size);
     const lector = crearLector(
       makeParser((it) => {
         leidas++;

@@ -49,7 +49,7 @@ export interface OpcionesLectura {
 export async function leerLista(r: Response, { vigente, signal, avance }: OpcionesLectura): Promise<Lectura | null> {
   if (!r.ok) throw new Error(await errorDe(r));
   const total = Number(r.headers.get('content-length')) || Number(r.headers.get('x-qv-total')) || 0;
-  const fundidor = crearFundidor();
+  const fundidor = crearFundidor(total);
   let leidas = 0;
   const lector = crearLector(
     makeParser((it) => {

@@ -10,6 +10,7 @@ import {
   detectarLogosBasura,
   enGrupo,
   EPISODE,
+  crearFundidor,
   fundirRepetidas,
   kindOf,
   makeParser,
@@ -243,6 +244,19 @@ describe('fundirRepetidas', () => {
   it('con muchas direcciones distintas que comparten comienzo y final no pierde ninguna', () => {
     const items = Array.from({ length: 20_000 }, (_, i) => item(`http://p/play/${i % 7}x${i}/index.m3u8`));
     expect(fundirRepetidas([...items, ...items]).length).toBe(20_000);
+  });
+
+  it.each([
+    ['sin tamaño', 0],
+    ['con un tamaño que se queda corto', 100_000],
+    ['con el tamaño de la lista', 20_000 * 60],
+    ['con uno que sobra', 100_000_000],
+  ])('funde lo mismo %s', (_caso, bytes) => {
+    const items = Array.from({ length: 20_000 }, (_, i) => item(`http://p/movie/${i % 9000}.mp4`, { group: `G${i % 5}` }));
+    const fundidor = crearFundidor(bytes);
+    for (const it of items) fundidor.agregar(it);
+    expect(fundidor.unicos).toEqual(fundirRepetidas(items));
+    expect(fundidor.unicos.length).toBe(9000);
   });
 });
 

@@ -233,16 +233,22 @@ export interface Fundidor {
   unicos: Item[];
 }
 
+/** About what an entry takes in a panel's playlist (its #EXTINF line and address): 220 in the demo's. */
+const BYTES_POR_ENTRADA = 250;
+
 /**
  * Panels list a movie once per genre. The first item of each address stays in its place and collects the
  * categories of its repeats, first seen first, so filtering by any of them still finds it. Fed while the
- * playlist is parsed, a repeat is dropped at once instead of waiting in memory for the end.
+ * playlist is parsed, a repeat is dropped at once instead of waiting in memory for the end. `bytesEsperados`
+ * is the playlist's size, when known.
  */
-export function crearFundidor(): Fundidor {
+export function crearFundidor(bytesEsperados = 0): Fundidor {
   // An open-addressed table of slot pairs, a position in `unicos` (plus one) and its address's hash: a probe
   // compares the hashes side by side instead of reaching each item it passes. A map of 250,000 addresses
-  // would take several times its memory.
+  // would take several times its memory. Sized from the playlist's size when it is known: each growth copies
+  // the whole table in one step, 60 ms on a TV stick for the last one of 250,000 entries.
   let mascara = 1023;
+  while (mascara < (2 * bytesEsperados) / BYTES_POR_ENTRADA) mascara = mascara * 2 + 1;
   let tabla = new Int32Array(2 * (mascara + 1));
   const unicos: Item[] = [];
   const crecer = () => {

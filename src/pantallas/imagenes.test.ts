@@ -23,12 +23,14 @@ function tarjetas(n: number, prefijo = 'p') {
 beforeEach(ponerPagina);
 
 describe('imágenes perezosas', () => {
-  it('sin dirección no hay imagen; la dirección espera aparte y no se pide antes de acercarse', () => {
+  it('sin dirección no hay imagen; la dirección y el texto esperan aparte y no se piden antes de acercarse', () => {
     expect(imagen('', 'x')).toBeNull();
     const { imgs } = tarjetas(3);
-    expect(imgs[0].getAttribute('src')).toBeNull();
-    expect(imgs[0].alt).toBe('Título 0');
+    // Without an address, a text would draw a broken picture under the cover's frame.
+    expect([imgs[0].getAttribute('src'), imgs[0].getAttribute('alt')]).toEqual([null, '']);
     expect(pedidas).toHaveLength(0);
+    mostrar([imgs[0]]);
+    expect([imgs[0].getAttribute('src'), imgs[0].alt]).toEqual(['http://img.test/p0.png', 'Título 0']);
   });
 
   it('nunca más de cuatro a la vez, en el orden en que se acercaron', () => {

@@ -33,8 +33,11 @@ function vigilante(): IntersectionObserver {
 /** A placeholder that holds its address aside until its turn; nothing for an empty address. */
 export function imagen(url: string, texto: string): HTMLImageElement | null {
   if (!url) return null;
-  const img = el('img', { class: 'perezosa', alt: texto, decoding: 'async', draggable: 'false' });
+  // Its text goes on with its address: a picture without an address but with a text is drawn as a broken one
+  // (an icon and the text, laid out and painted under every waiting cover), and one with an empty text as nothing.
+  const img = el('img', { class: 'perezosa', alt: '', decoding: 'async', draggable: 'false' });
   img.dataset.src = url;
+  img.dataset.alt = texto;
   return img;
 }
 
@@ -91,7 +94,9 @@ export function siguienteImagen(): void {
     vigia?.unobserve(img);
     if (!img.isConnected || !url) continue;
     bajando++;
+    img.alt = img.dataset.alt ?? '';
     delete img.dataset.src;
+    delete img.dataset.alt;
     img.onload = () => {
       img.classList.add('cargada');
       img.parentElement?.classList.add('con-logo');

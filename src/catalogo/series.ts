@@ -253,8 +253,14 @@ export function* pasosSeries(items: readonly Item[], panel?: GruposPanel): Gener
 
   const seriesIdx = new Map<string, Item[]>();
   const datosSerie = new Map<string, DatosSerie>();
+  // A step ends by the episodes sorted: 128 series to a step took 60 ms on a TV stick, past the slice budget.
+  let episodios = 0;
   for (const s of series.values()) {
-    if ((++n & 127) === 0) yield;
+    episodios += s.eps.length;
+    if (episodios >= 256) {
+      episodios = 0;
+      yield;
+    }
     s.eps.sort((a, b) => compararNombres(a.name, b.name));
     seriesIdx.set(s.titulo, s.eps);
     const raiz = s.grupo === undefined ? undefined : panel?.raizDatos.get(s.grupo);

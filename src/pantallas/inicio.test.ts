@@ -165,6 +165,8 @@ describe('las tarjetas de las filas', () => {
     estado.epg = guia();
     eventos.emitir('guia', estado.epg);
     expect(encabezados()).toEqual(['Continuar viendo', 'Estrenos en películas', 'Ahora en vivo', 'Películas para descubrir', 'Más canales en vivo', 'Películas recién agregadas']);
+    // The new row near the top now; below, the rows drawn anew and the one that still waited, a task later.
+    expect(tarjetasPorFila()).toEqual([1, 2, 1, 0, 0, 0]);
     await filasLlenas();
     expect(tarjetasPorFila()).toEqual([1, 2, 1, 6, 1, 6]);
   });

@@ -125,17 +125,24 @@ function tarjetaCanal(it: Item): HTMLElement {
 const FILAS_AL_PINTAR = 3;
 
 /**
- * Fills the tracks of the first `cuantas` rows waiting for their cards, and the others in the next task: on a
- * TV stick the cards of ten rows at once held the first paint a tenth of a second. A row taken away from the
- * page meanwhile is skipped.
+ * Fills the tracks waiting for their cards: those of the rows in `ahora` at once (all when it is absent), the
+ * others in the next task. On a TV stick the cards of ten rows at once held the first paint a tenth of a
+ * second. A row taken away from the page meanwhile is skipped.
  */
-function llenarFilas(cuantas = Infinity): void {
-  for (const { pista, lista, tipo } of pendientes.splice(0, cuantas)) {
-    if (!pista.isConnected) continue;
-    pista.append(...lista.map((f) => (tipo === 'canal' ? tarjetaCanal(f as Item) : tarjetaPoster(f))));
-    observarImagenes(pista);
+function llenarFilas(ahora?: ReadonlySet<Element>): void {
+  const luego: typeof pendientes = [];
+  for (const p of pendientes.splice(0)) {
+    if (!p.pista.isConnected) continue;
+    if (ahora && !ahora.has(p.pista.parentElement!)) {
+      luego.push(p);
+      continue;
+    }
+    p.pista.append(...p.lista.map((f) => (p.tipo === 'canal' ? tarjetaCanal(f as Item) : tarjetaPoster(f))));
+    observarImagenes(p.pista);
   }
-  if (pendientes.length) void ceder().then(() => llenarFilas());
+  if (!luego.length) return;
+  pendientes.unshift(...luego);
+  void ceder().then(() => llenarFilas());
 }
 
 function botonLanzador(icono: string, texto: string, accion: () => void): HTMLButtonElement {
@@ -288,7 +295,7 @@ export function pintarInicio(): void {
     ordenar(pagina, [menu, derecha]);
     if (!previa) area.replaceChildren(pagina);
     // Under the remote's focus every row at once: the focus goes back to its place in its row.
-    llenarFilas(foco ? Infinity : FILAS_AL_PINTAR);
+    llenarFilas(foco ? undefined : new Set(filas.slice(0, FILAS_AL_PINTAR)));
     if (destacada) iniciarCartelera(destacada, Boolean(estreno));
   } finally {
     pintando = false;

@@ -38,8 +38,11 @@ const guia = (): Guia => ({ '101': [[AHORA - H, AHORA + H, 'El noticiero']] });
 const filas = () =>
   [...$('inicio').querySelectorAll('.fila')].map((f) => [f.querySelector('.fila-titulo')!.textContent, [...f.querySelectorAll('.tarjeta .titulo')].map((t) => t.textContent)]);
 const encabezados = () => filas().map(([h]) => h);
-/** The rows below the first screen get their cards a task after the page's frame. */
-const filasLlenas = () => vi.advanceTimersByTimeAsync(0);
+/**
+ * Late data repaints in the next task, and the rows below the first screen get their cards in the one after;
+ * the test clock puts a task asked for inside another a millisecond later.
+ */
+const tareasDespues = () => vi.advanceTimersByTimeAsync(1);
 const fila = (titulo: string) => [...$('inicio').querySelectorAll<HTMLElement>('.fila')].find((f) => f.querySelector('.fila-titulo')!.textContent === titulo)!;
 
 /** A catalogue as a load brings it: announced, the tabs painted. */
@@ -91,7 +94,7 @@ describe('las filas', () => {
     irA('home');
     expect(encabezados()).toEqual(['Continuar viendo', 'Estrenos en películas', 'Tus favoritos', 'Películas para descubrir', 'Más canales en vivo', 'Películas recién agregadas']);
     await agrupadas;
-    await filasLlenas();
+    await tareasDespues();
     expect(encabezados()).toEqual([
       'Continuar viendo', 'Estrenos en películas', 'Tus favoritos', 'Estrenos en series', 'Películas para descubrir', 'Más canales en vivo',
       'Series para descubrir', 'Películas recién agregadas', 'Series recién agregadas',
@@ -116,7 +119,7 @@ describe('las filas', () => {
     const canal = fila('Ahora en vivo').querySelector('.tarjeta')!;
     expect([canal.querySelector('.titulo')!.textContent, canal.querySelector('.sub')!.textContent]).toEqual(['Noticias HD', 'El noticiero']);
     // Without a programme, a channel says its category.
-    await filasLlenas();
+    await tareasDespues();
     expect([...fila('Más canales en vivo').querySelectorAll('.sub')].map((s) => s.textContent)).not.toContain('');
   });
 
@@ -126,7 +129,7 @@ describe('las filas', () => {
     estado.cont = { [EPISODIOS[1].url]: { t: 60, d: 600, at: 1 } };
     estado.fav = new Set([CANALES[1].url]);
     irA('home');
-    await filasLlenas();
+    await tareasDespues();
     const tarjetas = [...$('inicio').querySelectorAll<HTMLElement>('.tarjeta')];
     expect(tarjetas.every((t) => t.getAttribute('tabindex') === '0' && t.getAttribute('role') === 'button')).toBe(true);
     const ok = (t: Element) => t.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
@@ -146,7 +149,7 @@ describe('las filas', () => {
 
     // A favourite channel, on a poster, opens En vivo too.
     irA('home');
-    await filasLlenas();
+    await tareasDespues();
     ok(fila('Tus favoritos').querySelector('.tarjeta')!);
     expect(estado.st).toMatchObject({ kind: 'live', cat: 'DEPORTES', sel: 0 });
     expect(reproducir).toHaveBeenCalledTimes(1);
@@ -161,13 +164,13 @@ describe('las tarjetas de las filas', () => {
     estado.cont = { [PELIS[4].url]: { t: 60, d: 600, at: 1 } };
     irA('home');
     expect(tarjetasPorFila()).toEqual([1, 2, 6, 0, 0]);
-    // Late data paints again before the rest are filled: the rows it keeps still get their cards.
+    // Painted again at once, with the guide, before the rest are filled: the rows it keeps still get their cards.
     estado.epg = guia();
-    eventos.emitir('guia', estado.epg);
+    irA('home');
     expect(encabezados()).toEqual(['Continuar viendo', 'Estrenos en películas', 'Ahora en vivo', 'Películas para descubrir', 'Más canales en vivo', 'Películas recién agregadas']);
     // The new row near the top now; below, the rows drawn anew and the one that still waited, a task later.
     expect(tarjetasPorFila()).toEqual([1, 2, 1, 0, 0, 0]);
-    await filasLlenas();
+    await tareasDespues();
     expect(tarjetasPorFila()).toEqual([1, 2, 1, 6, 1, 6]);
   });
 });
@@ -216,15 +219,17 @@ describe('el lanzador', () => {
 });
 
 describe('lo que cambia en otra pantalla', () => {
-  it('«Tus favoritos» y los corazones siguen a un favorito puesto en otra parte; «Continuar viendo», al reproductor que se cierra', () => {
+  it('«Tus favoritos» y los corazones siguen a un favorito puesto en otra parte; «Continuar viendo», al reproductor que se cierra', async () => {
     catalogo([...PELIS, ...CANALES]);
     irA('home');
     expect(encabezados()).not.toContain('Tus favoritos');
     // The sheet's button toggles it without the home page's help.
     alternarFav(PELIS[2].url);
+    await tareasDespues();
     expect(filas().find(([h]) => h === 'Tus favoritos')![1]).toEqual([PELIS[2].name]);
     estado.cont[PELIS[4].url] = { t: 100, d: 5000, kind: 'movie', at: AHORA };
     eventos.emitir('reproductorCerrado', undefined);
+    await tareasDespues();
     expect(filas().find(([h]) => h === 'Continuar viendo')![1]).toEqual([PELIS[4].name]);
 
     irA('movie');
@@ -239,7 +244,7 @@ describe('repintar bajo el foco del control', () => {
   it('el foco sigue en la misma fila y lugar, aunque el mismo título esté en otra fila, y la fila sigue corrida', async () => {
     catalogo([...PELIS, ...CANALES]);
     irA('home');
-    await filasLlenas();
+    await tareasDespues();
     document.body.classList.add('qvControl');
     const pista = fila('Películas recién agregadas').querySelector<HTMLElement>('.fila-pista')!;
     const segunda = pista.children[1] as HTMLElement;
@@ -251,13 +256,14 @@ describe('repintar bajo el foco del control', () => {
 
     estado.epg = guia();
     eventos.emitir('guia', estado.epg);
+    await tareasDespues();
     // A row the guide does not change is not drawn again: the very card keeps the focus.
     expect(encabezados()).toContain('Ahora en vivo');
     expect(document.activeElement).toBe(segunda);
     expect(fila('Películas recién agregadas').querySelector<HTMLElement>('.fila-pista')!.scrollLeft).toBe(120);
   });
 
-  it('una fila que cambia bajo el foco se dibuja de nuevo con el foco en su lugar, corrida igual', () => {
+  it('una fila que cambia bajo el foco se dibuja de nuevo con el foco en su lugar, corrida igual', async () => {
     catalogo([...PELIS, ...CANALES]);
     estado.cont = { [PELIS[4].url]: { t: 60, d: 600, at: 2 }, [PELIS[5].url]: { t: 60, d: 600, at: 1 } };
     irA('home');
@@ -270,6 +276,7 @@ describe('repintar bajo el foco del control', () => {
 
     estado.cont[PELIS[5].url] = { t: 300, d: 600, at: 1 };
     eventos.emitir('reproductorCerrado', undefined);
+    await tareasDespues();
     const ahora = document.activeElement as HTMLElement;
     expect(ahora).not.toBe(segunda);
     expect(ahora.closest('.fila')!.querySelector('.fila-titulo')!.textContent).toBe('Continuar viendo');
@@ -278,12 +285,13 @@ describe('repintar bajo el foco del control', () => {
     expect(fila('Más canales en vivo')).toBe(otra);
   });
 
-  it('en la cartelera vuelve a su botón', () => {
+  it('en la cartelera vuelve a su botón', async () => {
     catalogo([...PELIS, ...CANALES]);
     irA('home');
     document.body.classList.add('qvControl');
     $('bbExplorar').focus();
     eventos.emitir('guia', guia());
+    await tareasDespues();
     expect(document.activeElement!.id).toBe('bbExplorar');
   });
 });

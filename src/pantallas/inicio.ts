@@ -39,6 +39,8 @@ const dibujadas = new WeakMap<Element, { lista: readonly Fila[]; firma: string }
 const accesosDe = new WeakMap<Element, string>();
 /** A paint's own grouping of the series announces itself: that must not paint again. */
 let pintando = false;
+/** Late data asked for a repaint that has not run yet. */
+let repintarEnCamino = false;
 
 const dibujo = (cuerpo: string) =>
   `<svg viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${cuerpo}</svg>`;
@@ -310,11 +312,19 @@ export function pintarInicio(): void {
  * shows and no search is typed; the sources recompute only what they do not hold.
  */
 function alLlegarDatos(): void {
-  if (pintando || estado.st.kind !== 'home' || estado.st.q || $('inicio').hidden) return;
-  pintarInicio();
+  if (pintando || repintarEnCamino) return;
+  // In a task of its own, once for whatever arrives together: the sections came with the tabs' repaint, and
+  // both in one task held a TV stick for 150 ms.
+  repintarEnCamino = true;
+  void ceder().then(() => {
+    repintarEnCamino = false;
+    if (estado.st.kind !== 'home' || estado.st.q || $('inicio').hidden) return;
+    pintarInicio();
+  });
 }
 
 export function iniciarInicio(): () => void {
+  repintarEnCamino = false;
   const paradas = [
     eventos.on('guia', alLlegarDatos),
     eventos.on('secciones', alLlegarDatos),

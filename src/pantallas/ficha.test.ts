@@ -9,7 +9,7 @@ import type { Item, TarjetaSerie } from '../comun/tipos';
 import { construirSeries } from '../catalogo/series';
 import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import { instalarManejador } from '../plataforma/http';
-import { fallarImagen, instalarPagina, pedidas, ponerPagina, verImagenes } from './paginaDePrueba';
+import { cargarImagen, fallarImagen, instalarPagina, pedidas, ponerPagina, verImagenes } from './paginaDePrueba';
 
 const { reproducir } = vi.hoisted(() => ({ reproducir: vi.fn() }));
 vi.mock('../reproduccion/player', () => ({ reproducir, despertar: vi.fn() }));
@@ -197,6 +197,31 @@ describe('las imágenes de la ficha', () => {
     abrirFicha({ ...RESCATE, logo: '' });
     expect($('fiPoster').hidden).toBe(true);
     expect($('fiFondo').hidden).toBe(true);
+  });
+
+  it('las portadas de «Más como esta» esperan la respuesta del panel, o un momento sin ella', async () => {
+    const pedidasDeReco = () => [...$('fiReco').querySelectorAll('img')].filter((i) => pedidas.includes(i));
+    abrirFicha(RESCATE);
+    verImagenes();
+    expect($('fiReco').querySelectorAll('img')).toHaveLength(1);
+    expect(pedidasDeReco()).toHaveLength(0);
+    await ultimo().responder(ficha({ sinopsis: 'x' }));
+    verImagenes();
+    expect(pedidasDeReco()).toHaveLength(1);
+    pedidas.forEach(cargarImagen);
+
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      // A panel that does not answer holds them a moment only.
+      abrirFicha(PELICULAS[2]);
+      verImagenes();
+      expect(pedidasDeReco()).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1500);
+      verImagenes();
+      expect(pedidasDeReco()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('un fondo ya reemplazado que falla después no esconde al nuevo', async () => {

@@ -34,6 +34,8 @@ let fondoActual: HTMLImageElement | null = null;
 let portadaActual: HTMLImageElement | null = null;
 /** What "Más como esta" shows now, and for which title. */
 let recoPintada: { de: Titulo; lista: readonly Fila[] } | null = null;
+/** How long the similar titles' covers wait at most for the panel's answer. */
+const RECO_ESPERA_MS = 1500;
 
 const abierta = () => $('ficha').classList.contains('abierto');
 const enControl = () => document.body.classList.contains('qvControl');
@@ -81,7 +83,6 @@ export function pintarRecomendadas(f: Titulo, genero?: string): void {
   fila.replaceChildren(...lista.map((t) => tarjetaFila(t, abrirFicha)));
   fila.scrollLeft = 0;
   $('fiRecoSec').hidden = !lista.length;
-  observarImagenes(fila);
 }
 
 /** The panel's series id of a card painted before the panel's series arrived. */
@@ -128,7 +129,13 @@ function completar(f: Titulo, r: Ficha | null): void {
   // The similar titles of its genres once the synopsis is on screen: choosing them took a TV stick a
   // fourteenth of a second, and the synopsis waited for it.
   const genero = r.genero;
-  if (genero) void cederAlFondo().then(() => fichaActual === f && pintarRecomendadas(f, genero));
+  if (genero) {
+    void cederAlFondo().then(() => {
+      if (fichaActual !== f) return;
+      pintarRecomendadas(f, genero);
+      observarImagenes($('fiReco'));
+    });
+  }
 }
 
 /** Opens the sheet of a movie, another entry or a series card. */
@@ -140,7 +147,7 @@ export function abrirFicha(f: Titulo): void {
   if (serie) capitulos.clear();
   // Asked first: the panel answers while the sheet is drawn and its similar titles are looked for.
   // Applied even once the sheet is closed ("Ver episodios"), so that the episode data reaches the list.
-  void pedirFicha(f).then((r) => {
+  const respondida = pedirFicha(f).then((r) => {
     if (esta === apertura) completar(f, r);
   });
   const titulo = tituloLimpio(serie ? f.serie : f.name);
@@ -164,6 +171,11 @@ export function abrirFicha(f: Titulo): void {
   $('fiCuerpo').scrollTop = 0;
   recoPintada = null;
   pintarRecomendadas(f);
+  // Their covers once the panel has answered (or a moment has gone by): their pictures took the main thread
+  // ahead of the reply, and the synopsis waited for them.
+  void Promise.race([respondida, new Promise((listo) => setTimeout(listo, RECO_ESPERA_MS))]).then(() => {
+    if (esta === apertura) observarImagenes($('fiReco'));
+  });
 }
 
 /** Closes the sheet; with the remote, the focus goes back where it was if that is still on screen. */

@@ -1,11 +1,11 @@
 // The rows the main area shows for the current view state, in a fixed precedence: the open series, the
 // user's own lists, then the category or section, the playable-only switch, the adult lock and the search text.
 import { estado } from '../app/estado';
-import { deUnaVez, enTrozos } from '../comun/ceder';
-import type { Fila, Item, TarjetaSerie } from '../comun/tipos';
+import { deUnaVez, enTrozos, relojDeFondo } from '../comun/ceder';
+import type { Fila, Guia, Item, TarjetaSerie } from '../comun/tipos';
 import { agregar, cerrarLista, crearArmado, ordenarVocabulario, prepararConsulta, type Lista } from '../buscar/indice';
 import { palabras as palabrasDe, puntaje } from '../buscar/motor';
-import { alAire } from './guia';
+import { alAire, alAireEn, programasDe, type Programa, type Programas } from './guia';
 import { capitulos, datoDe } from './capitulos';
 import { catsDeSeccion, gruposId } from './nombres';
 import { esItemAdulto, ocultarAdulto, type TipoPanel } from './secciones';
@@ -75,6 +75,7 @@ function prepararIndice(kind: string): void {
   void enTrozos(pasosIndice(items, kind)).then((indice) => {
     enArmado.delete(kind);
     if (estado.items === items && !guardados().has(kind)) guardados().set(kind, indice);
+    if (kind === 'live') prepararCanales();
   });
 }
 
@@ -86,6 +87,7 @@ function prepararIndice(kind: string): void {
 function porNombreEnTab(kind: string, palabras: string[]): { titulos: Item[]; coincide: Uint8Array } {
   if (!palabras.length) {
     prepararIndice(kind);
+    if (kind === 'live') prepararCanales();
     const titulos = estado.items.filter((it) => it.kind === kind);
     return { titulos, coincide: new Uint8Array(titulos.length).fill(1) };
   }
@@ -132,7 +134,10 @@ function palabrasDeTitulo(titulo: string): string[] {
  */
 export function coincideAlAire(it: Item, palabras: string[], ahora = Date.now(), vistos?: Map<string, boolean>): boolean {
   if (!palabras.length || it.kind !== 'live') return false;
-  const p = alAire(it.url, ahora);
+  return coincidePrograma(alAire(it.url, ahora), palabras, vistos);
+}
+
+function coincidePrograma(p: Programa | undefined, palabras: string[], vistos?: Map<string, boolean>): boolean {
   if (!p) return false;
   let si = vistos?.get(p.titulo);
   if (si === undefined) {
@@ -140,6 +145,66 @@ export function coincideAlAire(it: Item, palabras: string[], ahora = Date.now(),
     vistos?.set(p.titulo, si);
   }
   return si;
+}
+
+/**
+ * The guide channel of each title of a tab's list, by its place: its index in `progs`, -1 without one. Made
+ * once per list and guide: a keystroke asked the guide for each of 50,000 channels, a third of its time on a
+ * TV stick, where now it asks each of a few hundred guide channels.
+ */
+interface CanalesDeLista {
+  titulos: readonly Item[];
+  guia: Guia;
+  canal: Int32Array;
+  progs: Programas[];
+}
+let canalesDeLista: CanalesDeLista | undefined;
+/** The list and guide whose channels are being found in slices. */
+let canalesEnArmado: { titulos: readonly Item[]; guia: Guia } | undefined;
+
+const PASO_CANALES = 4096;
+
+function* pasosCanales(titulos: readonly Item[], guia: Guia): Generator<void, CanalesDeLista> {
+  const hecho: CanalesDeLista = { titulos, guia, canal: new Int32Array(titulos.length).fill(-1), progs: [] };
+  const lugar = new Map<Programas, number>();
+  // A slice at a time in a plain function: a loop inside a generator runs slower.
+  for (let desde = 0; desde < titulos.length; desde += PASO_CANALES) {
+    ubicarCanales(hecho, lugar, desde, Math.min(desde + PASO_CANALES, titulos.length));
+    yield;
+  }
+  return hecho;
+}
+
+function ubicarCanales({ titulos, guia, canal, progs }: CanalesDeLista, lugar: Map<Programas, number>, desde: number, hasta: number): void {
+  for (let e = desde; e < hasta; e++) {
+    const it = titulos[e];
+    if (it.kind !== 'live') continue;
+    const suyos = programasDe(it.url, guia);
+    if (!suyos.length) continue;
+    let n = lugar.get(suyos);
+    if (n === undefined) lugar.set(suyos, (n = progs.push(suyos) - 1));
+    canal[e] = n;
+  }
+}
+
+const sonLosDe = (c: { titulos: readonly Item[]; guia: Guia } | undefined, titulos: readonly Item[], guia: Guia) =>
+  c?.titulos === titulos && c.guia === guia;
+
+function canalesDe(titulos: readonly Item[], guia: Guia): CanalesDeLista {
+  if (!sonLosDe(canalesDeLista, titulos, guia)) canalesDeLista = deUnaVez(pasosCanales(titulos, guia));
+  return canalesDeLista!;
+}
+
+/** Finds En vivo's channels in the guide in slices while the tab is looked at, so that the first keystroke finds them. */
+function prepararCanales(): void {
+  const titulos = guardados().get('live')?.lista.elementos;
+  const guia = estado.epg;
+  if (!titulos || sonLosDe(canalesDeLista, titulos, guia) || sonLosDe(canalesEnArmado, titulos, guia)) return;
+  canalesEnArmado = { titulos, guia };
+  void enTrozos(pasosCanales(titulos, guia), relojDeFondo()).then((hecho) => {
+    if (sonLosDe(canalesEnArmado, titulos, guia)) canalesEnArmado = undefined;
+    if (estado.epg === guia && guardados().get('live')?.lista.elementos === titulos && !sonLosDe(canalesDeLista, titulos, guia)) canalesDeLista = hecho;
+  });
 }
 
 /** The test of `st.cat` for an item: a section or a family by its set of categories, else the category itself. */
@@ -207,10 +272,17 @@ export function calcularFilas(): Fila[] {
   const alAireVistos = new Map<string, boolean>();
   const { titulos, coincide: porNombreEn } = porNombreEnTab(st.kind, palabras);
   const cabe = (it: Item) => !(ocultar && esItemAdulto(it)) && enCategoria(it) && (!st.soloOk || it.ok);
+  // What is on air matches or not per guide channel, asked once for this keystroke: 1 yes, -1 no.
+  const canales = palabras.length && st.kind === 'live' ? canalesDe(titulos, estado.epg) : undefined;
+  const alAireCoincide = new Int8Array(canales?.progs.length ?? 0);
+  const coincideSuCanal = (e: number) => {
+    const c = canales!.canal[e];
+    if (c < 0) return false;
+    if (!alAireCoincide[c]) alAireCoincide[c] = coincidePrograma(alAireEn(canales!.progs[c], ahora), palabras, alAireVistos) ? 1 : -1;
+    return alAireCoincide[c] === 1;
+  };
   // The search first: it is a lookup, and most titles fail it.
-  const filas = titulos.filter((it, e) =>
-    porNombreEn[e] === 1 ? cabe(it) : it.kind === 'live' && palabras.length > 0 && cabe(it) && coincideAlAire(it, palabras, ahora, alAireVistos),
-  );
+  const filas = titulos.filter((it, e) => (porNombreEn[e] === 1 ? cabe(it) : canales !== undefined && canales.canal[e] >= 0 && cabe(it) && coincideSuCanal(e)));
   if (st.orden === 'fecha') {
     // Dated titles first, newest first; undated ones keep the playlist's order after them.
     const fechados = filas.filter((f) => f.ts).sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0));

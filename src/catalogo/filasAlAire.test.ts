@@ -39,6 +39,13 @@ describe('buscar por el programa al aire', () => {
     ['un programa que ya terminó o que viene después no encuentra', 'cocina', []],
   ])('%s', (_caso, q, esperados) => expect(buscar(q)).toEqual(esperados));
 
+  it('una guía nueva cambia lo que encuentra, con el mismo catálogo', () => {
+    expect(buscar('mañana')).toEqual(['Telesol HD']);
+    const ahora = Date.now();
+    estado.epg = { '1003': [[ahora - H, ahora + H, 'Noticias de la mañana']] };
+    expect(buscar('mañana')).toEqual(['Red Uno']);
+  });
+
   it('solo canales con programa ahora, y nunca sin palabras', () => {
     expect(coincideAlAire(CON_GUIA, ['manana'])).toBe(true);
     expect(coincideAlAire(CON_GUIA, [])).toBe(false);

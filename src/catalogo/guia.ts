@@ -14,7 +14,11 @@ export interface Programa {
 const ids = new Map<string, string | undefined>();
 const TOPE_IDS = 500_000;
 
-function programasDe(url: string, guia: Guia): Array<[number, number, string]> {
+/** A guide channel's programmes as the guide holds them: start, end, title. */
+export type Programas = Array<[number, number, string]>;
+
+/** The programmes of the channel of `url`; channels of one guide channel share the very list. */
+export function programasDe(url: string, guia: Guia): Programas {
   let id = ids.get(url);
   if (id === undefined && !ids.has(url)) {
     if (ids.size >= TOPE_IDS) ids.clear();
@@ -26,8 +30,6 @@ function programasDe(url: string, guia: Guia): Array<[number, number, string]> {
 
 const comoPrograma = ([ini, fin, titulo]: [number, number, string]): Programa => ({ ini, fin, titulo });
 
-type Programas = Array<[number, number, string]>;
-
 /**
  * What is on air on a channel's programmes, kept with the span of time over which it stays the answer (no
  * programme starts or ends within it): thousands of channels share a guide channel, and a keystroke asks
@@ -37,7 +39,11 @@ const enCurso = new WeakMap<Programas, { desde: number; hasta: number; p?: Progr
 
 /** The programme on air on the channel of `url`: the first with start ≤ now < end. */
 export function alAire(url: string, ahora = Date.now(), guia: Guia = estado.epg): Programa | undefined {
-  const progs = programasDe(url, guia);
+  return alAireEn(programasDe(url, guia), ahora);
+}
+
+/** The programme on air among `progs`: the first with start ≤ now < end. */
+export function alAireEn(progs: Programas, ahora: number): Programa | undefined {
   const hecho = enCurso.get(progs);
   if (hecho && hecho.desde <= ahora && ahora < hecho.hasta) return hecho.p;
   let p: Programa | undefined;

@@ -159,17 +159,17 @@ describe('las filas', () => {
 describe('las tarjetas de las filas', () => {
   const tarjetasPorFila = () => [...$('inicio').querySelectorAll('.fila')].map((f) => f.querySelectorAll('.tarjeta').length);
 
-  it('las tres primeras filas las traen con la página; las demás, una tarea después, también si otro pintado llega antes', async () => {
+  it('las dos primeras filas las traen con la página; las demás, una tarea después, también si otro pintado llega antes', async () => {
     catalogo([...PELIS, ...CANALES]);
     estado.cont = { [PELIS[4].url]: { t: 60, d: 600, at: 1 } };
     irA('home');
-    expect(tarjetasPorFila()).toEqual([1, 2, 6, 0, 0]);
+    expect(tarjetasPorFila()).toEqual([1, 2, 0, 0, 0]);
     // Painted again at once, with the guide, before the rest are filled: the rows it keeps still get their cards.
     estado.epg = guia();
     irA('home');
     expect(encabezados()).toEqual(['Continuar viendo', 'Estrenos en películas', 'Ahora en vivo', 'Películas para descubrir', 'Más canales en vivo', 'Películas recién agregadas']);
-    // The new row near the top now; below, the rows drawn anew and the one that still waited, a task later.
-    expect(tarjetasPorFila()).toEqual([1, 2, 1, 0, 0, 0]);
+    // The new rows and those that still waited, a task later.
+    expect(tarjetasPorFila()).toEqual([1, 2, 0, 0, 0, 0]);
     await tareasDespues();
     expect(tarjetasPorFila()).toEqual([1, 2, 1, 6, 1, 6]);
   });

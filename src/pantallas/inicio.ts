@@ -123,8 +123,8 @@ function tarjetaCanal(it: Item): HTMLElement {
   );
 }
 
-/** Rows that get their cards with the page's frame: no more fit on the first screen at any size. */
-const FILAS_AL_PINTAR = 3;
+/** Rows that get their cards with the page's frame: under the billboard, no more show on the first screen at any size. */
+const FILAS_AL_PINTAR = 2;
 
 /**
  * Fills the tracks waiting for their cards: those of the rows in `ahora` at once (all when it is absent), the

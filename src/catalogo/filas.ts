@@ -5,7 +5,8 @@ import { deUnaVez, enTrozos, relojDeFondo } from '../comun/ceder';
 import type { Fila, Guia, Item, TarjetaSerie } from '../comun/tipos';
 import { agregar, cerrarLista, crearArmado, ordenarVocabulario, prepararConsulta, type Lista } from '../buscar/indice';
 import { palabras as palabrasDe, puntaje } from '../buscar/motor';
-import { alAire, alAireEn, programasDe, type Programa, type Programas } from './guia';
+import { alAireEn, programasDe, type Programa, type Programas } from './guia';
+import { itemsDeTipo } from './titulos';
 import { capitulos, datoDe } from './capitulos';
 import { catsDeSeccion, gruposId } from './nombres';
 import { esItemAdulto, ocultarAdulto, type TipoPanel } from './secciones';
@@ -84,11 +85,11 @@ function prepararIndice(kind: string): void {
  * `coincide` tells: every search word finds one of its words. The search words are graded once against the
  * tab's distinct words, and only the titles holding a word that the rarest search word finds are looked at.
  */
-function porNombreEnTab(kind: string, palabras: string[]): { titulos: Item[]; coincide: Uint8Array } {
+function porNombreEnTab(kind: string, palabras: string[]): { titulos: readonly Item[]; coincide: Uint8Array } {
   if (!palabras.length) {
     prepararIndice(kind);
     if (kind === 'live') prepararCanales();
-    const titulos = estado.items.filter((it) => it.kind === kind);
+    const titulos = itemsDeTipo(kind);
     return { titulos, coincide: new Uint8Array(titulos.length).fill(1) };
   }
   const { lista, vocabulario } = indiceDe(kind);
@@ -129,20 +130,15 @@ function palabrasDeTitulo(titulo: string): string[] {
 }
 
 /**
- * A live channel whose programme on air now matches the search words; none without search words. `vistos`
- * keeps the answer per title for one keystroke: the same programme is on air on many channels.
+ * Whether the programme on air matches the search words. `vistos` keeps the answer per title for one
+ * keystroke: the same programme is on air on many guide channels.
  */
-export function coincideAlAire(it: Item, palabras: string[], ahora = Date.now(), vistos?: Map<string, boolean>): boolean {
-  if (!palabras.length || it.kind !== 'live') return false;
-  return coincidePrograma(alAire(it.url, ahora), palabras, vistos);
-}
-
-function coincidePrograma(p: Programa | undefined, palabras: string[], vistos?: Map<string, boolean>): boolean {
+function coincidePrograma(p: Programa | undefined, palabras: string[], vistos: Map<string, boolean>): boolean {
   if (!p) return false;
-  let si = vistos?.get(p.titulo);
+  let si = vistos.get(p.titulo);
   if (si === undefined) {
     si = puntaje(palabrasDeTitulo(p.titulo), palabras) > 0;
-    vistos?.set(p.titulo, si);
+    vistos.set(p.titulo, si);
   }
   return si;
 }
@@ -277,7 +273,6 @@ export function calcularFilas(): Fila[] {
   const alAireCoincide = new Int8Array(canales?.progs.length ?? 0);
   const coincideSuCanal = (e: number) => {
     const c = canales!.canal[e];
-    if (c < 0) return false;
     if (!alAireCoincide[c]) alAireCoincide[c] = coincidePrograma(alAireEn(canales!.progs[c], ahora), palabras, alAireVistos) ? 1 : -1;
     return alAireCoincide[c] === 1;
   };

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { estado } from '../app/estado';
 import type { Item } from '../comun/tipos';
-import { calcularFilas, coincideAlAire } from './filas';
+import { calcularFilas } from './filas';
 
 const H = 3_600_000;
 const canal = (name: string, id: number, group = 'Noticias'): Item => ({ name, url: `http://p/live/u/c/${id}.m3u8`, kind: 'live', group, logo: '', ok: true });
@@ -46,10 +46,9 @@ describe('buscar por el programa al aire', () => {
     expect(buscar('mañana')).toEqual(['Red Uno']);
   });
 
-  it('solo canales con programa ahora, y nunca sin palabras', () => {
-    expect(coincideAlAire(CON_GUIA, ['manana'])).toBe(true);
-    expect(coincideAlAire(CON_GUIA, [])).toBe(false);
-    expect(coincideAlAire(PELI, ['caricaturas'])).toBe(false);
-    expect(coincideAlAire(SIN_GUIA, ['caricaturas'])).toBe(false);
+  it('solo canales con programa ahora: una película con el número de un canal con guía no se encuentra por él', () => {
+    estado.st.kind = 'movie';
+    expect(buscar('mañana')).toEqual([]);
+    expect(buscar('cocina')).toEqual(['Cocina']);
   });
 });

@@ -1,7 +1,7 @@
 // The engine's language tables, loaded ahead in small steps. The first date, number or sort of a session
 // loads them all at once: one task of about 120 ms on a TV stick, felt as a stuck key when it falls on the
 // first guide time or the line's status. Asking each service which locales it knows loads them a part at a
-// time (in Chromium at a quarter of the CPU, no part above about 60 ms), each part in a background task.
+// time (in Chromium at a quarter of the CPU, no part above about 80 ms), each part in a background task.
 import { cederAlFondo } from './ceder';
 
 const LOCALE = 'es-MX';

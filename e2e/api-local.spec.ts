@@ -240,6 +240,8 @@ test.describe('sin Red, con la base de datos del navegador', () => {
 
     await page.reload();
     expect((await pedir(page, '/api/list')).texto).toBe(primera.texto);
+    // The app's own start after the reload reads the copy too, before the marker goes.
+    await enInicio(page);
     expect(aLista).toHaveLength(1);
 
     await page.evaluate(() => localStorage.removeItem('qv.listaDe'));

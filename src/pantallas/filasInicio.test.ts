@@ -7,7 +7,7 @@ import type { Item } from '../comun/tipos';
 import { armarSecciones } from '../catalogo/secciones';
 import { olvidarSeries } from '../catalogo/seriesDelCatalogo';
 import {
-  anioDe, canalesAlAzar, envivoAhora, estrenos, masNuevos, peliculasAlAzar, seriesAlAzar, seriesEstreno, seriesMasNuevas, sortear, TOPE_ESTRENOS,
+  anioDe, canalesAlAzar, envivoAhora, estrenos, masNuevos, ordenPorId, peliculasAlAzar, seriesAlAzar, seriesEstreno, seriesMasNuevas, sortear, TOPE_ESTRENOS,
 } from './filasInicio';
 
 const AHORA = Date.UTC(2026, 5, 15, 18, 0);
@@ -78,6 +78,16 @@ describe('películas más nuevas y estrenos', () => {
     catalogo([...viejas, item('Estreno olvidado (2026)', 'movie', 5)]);
     expect(masNuevos('movie', TOPE_ESTRENOS + 1).at(-1)!.name).toBe('Estreno olvidado (2026)');
     expect(estrenos('movie', 10)).toEqual([]);
+  });
+
+  it.each([
+    ['vacía', []],
+    ['con empates, que guardan el orden de la lista', [5, 9, 5, 0, 9, 1, 0, 5]],
+    ['al azar, muchas', Array.from({ length: 5000 }, (_, i) => (i * 7919) % 1013)],
+    ['con un id que no cabe en la clave', [3, 2 ** 52, 7, 3, 0]],
+    ['con ids de 20 cifras', [1e20, 5, 1e20 + 1e5, 5]],
+  ])('ordenPorId, %s: igual que ordenar con comparador', (_caso, ids) => {
+    expect(ordenPorId(ids)).toEqual(Array.from(ids.keys()).sort((a, b) => ids[b] - ids[a] || a - b));
   });
 
   it('un repintado no vuelve a recorrer el catálogo; otro catálogo sí', () => {

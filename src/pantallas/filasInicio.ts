@@ -65,10 +65,26 @@ function* pasosNuevos(items: readonly Item[], kind: Kind): Generator<void, Item[
     tomarNuevos(items, kind, desde, Math.min(desde + 4096, items.length), lista, ids);
     yield;
   }
-  // Equal ids keep the playlist's order.
-  return Array.from(lista.keys())
-    .sort((a, b) => ids[b] - ids[a] || a - b)
-    .map((i) => lista[i]);
+  return ordenPorId(ids).map((i) => lista[i]);
+}
+
+/**
+ * The positions of `ids`, the highest id first and equal ids in their order. The id and the position are packed
+ * into one whole number per title and sorted as numbers: a comparator sort of 85,000 movies took one task of a
+ * tenth of a second on a TV stick, this takes 45 ms. Ids too large to pack take the comparator.
+ */
+export function ordenPorId(ids: readonly number[]): number[] {
+  const n = ids.length;
+  const paso = 2 ** Math.ceil(Math.log2(n + 1));
+  const tope = Math.floor(Number.MAX_SAFE_INTEGER / paso);
+  if (!ids.every((id) => Number.isInteger(id) && id >= 0 && id < tope)) return Array.from(ids.keys()).sort((a, b) => ids[b] - ids[a] || a - b);
+  const claves = new Float64Array(n);
+  for (let i = 0; i < n; i++) claves[i] = (tope - ids[i]) * paso + i;
+  claves.sort();
+  // A plain loop: Array.from with a mapping function took half as long again in Chromium.
+  const orden = new Array<number>(n);
+  for (let i = 0; i < n; i++) orden[i] = claves[i] % paso;
+  return orden;
 }
 
 function nuevosDelCatalogo(kind: Kind): Item[] {

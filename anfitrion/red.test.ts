@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, request, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +16,8 @@ let origen = '';
 let clave = '';
 let cerrar: () => Promise<void>;
 let origenServidor: Server;
+/** The replies of `/por-partes` waiting for the test to write them. */
+const enPartes: ServerResponse[] = [];
 
 beforeAll(async () => {
   mkdirSync(join(dir, 'app'));
@@ -46,6 +48,11 @@ beforeAll(async () => {
       return seguir();
     }
     if (req.url === '/lenta') return void res.writeHead(200).write('#EXTM3U\n');
+    if (req.url === '/por-partes') {
+      // The test writes and ends it: a download the page reads while it arrives.
+      res.writeHead(200).flushHeaders();
+      return void enPartes.push(res);
+    }
     const [status, cuerpo] = cuerpos[req.url ?? ''] ?? [404, ''];
     // the playlist says its length, the others do not, as panels do
     res.writeHead(status, req.url === '/lista.m3u' ? { 'content-length': Buffer.byteLength(cuerpo) } : {}).end(cuerpo);
@@ -79,6 +86,34 @@ async function bajar(url: string, nombre = 'lista', ms = 5000, entero?: number) 
   const r = await llamar('bajar', { url, nombre, ms, entero });
   const lineas = (await r.text()).trim().split('\n').map((l) => JSON.parse(l));
   return { status: r.status, avances: lineas.filter((l) => l.avance).map((l) => l.avance), ultima: lineas[lineas.length - 1] };
+}
+/** A download whose progress lines are read as they come: the path it is being written to, and its last line. */
+function bajarEnVivo(url: string) {
+  // The host answers once the first bytes are written: nothing is awaited here.
+  const lector = llamar('bajar', { url, nombre: 'lista', ms: 5000 }).then((r) => r.body!.pipeThrough(new TextDecoderStream()).getReader());
+  let resto = '';
+  const linea = async (): Promise<{ avance?: { parcial?: string }; fin?: unknown; error?: string }> => {
+    for (;;) {
+      const fin = resto.indexOf('\n');
+      if (fin !== -1) {
+        const l = resto.slice(0, fin);
+        resto = resto.slice(fin + 1);
+        return JSON.parse(l);
+      }
+      const { value, done } = await (await lector).read();
+      if (done) throw new Error('sin más líneas');
+      resto += value;
+    }
+  };
+  // The path comes with the first progress, once the first bytes are written.
+  const parcial = linea().then((l) => l.avance!.parcial!);
+  const ultima = parcial.then(async () => {
+    for (;;) {
+      const l = await linea();
+      if (!l.avance) return l;
+    }
+  });
+  return { parcial, ultima };
 }
 const leer = (ruta: string, secreto = clave, perfil = PERFIL) =>
   fetch(`${app}/qv-red/archivo?ruta=${encodeURIComponent(ruta)}&perfil=${perfil}&clave=${encodeURIComponent(secreto)}`);
@@ -153,7 +188,7 @@ describe('Red del anfitrión: bajar, info, leer, borrar', () => {
     expect(status).toBe(200);
     const bytes = Buffer.byteLength(LISTA);
     expect(ultima).toEqual({ fin: { status: 200, ruta: join(carpeta, 'lista'), inicio: LISTA.slice(0, 1024), bytes } });
-    expect(avances.at(-1)).toEqual({ bytes, total: bytes, nombre: 'lista' });
+    expect(avances.at(-1)).toEqual({ bytes, total: bytes, nombre: 'lista', parcial: expect.stringContaining(join(carpeta, '.lista.')) });
     const info = await (await llamar('info', { nombre: 'lista' })).json();
     expect(info).toMatchObject({ existe: true, ruta: join(carpeta, 'lista') });
     expect(info.modificado).toBeGreaterThanOrEqual(antes - 1000);
@@ -265,5 +300,59 @@ describe('Red del anfitrión: bajar, info, leer, borrar', () => {
     expect(await (await llamar('borrar', {})).json()).toEqual({ ok: true });
     expect(readdirSync(carpeta)).toEqual([]);
     expect(readdirSync(join(datos, OTRO_PERFIL))).toEqual(['lista']);
+  });
+});
+
+describe('Red del anfitrión: leer una descarga mientras llega', () => {
+  const PRIMERA = '#EXTM3U\n#EXTINF:-1,Uno\nhttp://x/1.ts\n';
+  const SEGUNDA = '#EXTINF:-1,Dos\nhttp://x/2.ts\n';
+  /** Reads a body until it holds `texto`, and what it read. */
+  const leerHasta = async (lector: ReadableStreamDefaultReader<string>, texto: string) => {
+    let leido = '';
+    while (!leido.includes(texto)) {
+      const { value, done } = await lector.read();
+      if (done) break;
+      leido += value;
+    }
+    return leido;
+  };
+
+  it('da lo bajado mientras llega y termina cuando la descarga es el archivo; otro perfil no la ve', async () => {
+    const bajada = bajarEnVivo(`${origen}/por-partes`);
+    await expect.poll(() => enPartes.length).toBe(1);
+    enPartes[0].write(PRIMERA);
+    const parcial = await bajada.parcial;
+    expect(parcial).toContain(join(carpeta, '.lista.'));
+    const r = await leer(parcial);
+    expect(r.headers.get('content-length')).toBeNull();
+    expect((await leer(parcial, clave, OTRO_PERFIL)).status).toBe(404);
+    const lector = r.body!.pipeThrough(new TextDecoderStream()).getReader();
+    // The first part comes while the panel still sends.
+    expect(await leerHasta(lector, 'Uno')).toBe(PRIMERA);
+    enPartes.shift()!.end(SEGUNDA);
+    let resto = '';
+    for (let l = await lector.read(); !l.done; l = await lector.read()) resto += l.value;
+    expect(PRIMERA + resto).toBe(PRIMERA + SEGUNDA);
+    expect(await bajada.ultima).toMatchObject({ fin: { status: 200, ruta: join(carpeta, 'lista') } });
+    expect(await (await leer(join(carpeta, 'lista'))).text()).toBe(PRIMERA + SEGUNDA);
+    // Over, its path reads no more.
+    expect((await leer(parcial)).status).toBe(404);
+  });
+
+  it.each([
+    ['se corta', (res: ServerResponse) => res.destroy()],
+    ['no trae entradas y hay copia que cuidar', (res: ServerResponse) => res.end()],
+  ])('una descarga que %s corta la lectura y deja la copia', async (_caso, terminar) => {
+    await bajar(`${origen}/otra.m3u`);
+    const { parcial, ultima } = bajarEnVivo(`${origen}/por-partes`);
+    await expect.poll(() => enPartes.length).toBe(1);
+    enPartes[0].write('#EXTM3U\n#EXTINF:-1,Sin dirección aún\n');
+    const lector = (await leer(await parcial)).body!.pipeThrough(new TextDecoderStream()).getReader();
+    await leerHasta(lector, 'aún');
+    terminar(enPartes.shift()!);
+    await expect(leerHasta(lector, 'nunca')).rejects.toThrow();
+    await ultima;
+    expect(await (await leer(join(carpeta, 'lista'))).text()).toContain('Otra');
+    expect(readdirSync(carpeta)).toEqual(['lista']);
   });
 });

@@ -4,7 +4,7 @@
 // Each browser profile is a device of its own (its registry token lives in its storage), so each keeps
 // its files in a folder of its own, named by the profile id the bridge keeps.
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, stat, unlink, type FileHandle } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { buscadorDeEntrada } from '../src/api-local/comienzo';
 
@@ -12,6 +12,8 @@ export interface Avance {
   bytes: number;
   total: number;
   nombre: string;
+  /** A reply of a good status: the file it is being written to, readable while it arrives. */
+  parcial?: string;
 }
 export interface Bajada {
   status: number;
@@ -27,12 +29,26 @@ const INICIO = 1024;
 /** The most an order may ask to come whole in `inicio`: a small reply then needs no second trip for its file. */
 const ENTERO_MAX = 256 * 1024;
 const CADA_MS = 100;
+/** What a reader of a download under way takes at a time. */
+const TROZO_LECTURA = 256 * 1024;
 /** The playlist file: a reply that is not a playlist, or holds no entry, never replaces a good copy of it. */
 const LISTA = 'lista';
 
 /** The names the app gives its files: `lista` and the base-36 names of `nombreDe`. */
 export const esNombre = (n: unknown): n is string => typeof n === 'string' && /^[0-9a-z]{1,64}$/.test(n);
 const esPerfil = (p: unknown): p is string => typeof p === 'string' && /^[0-9a-f]{32}$/.test(p);
+
+/**
+ * A download being written, for those who read it while it arrives: how far it is written, where, and how it
+ * ended. `bien` once it is the file of its name; `mal` when it failed or was not kept.
+ */
+interface EnCurso {
+  perfil: string;
+  ruta: string;
+  escritos: number;
+  estado: 'bajando' | 'bien' | 'mal';
+  avisos: Set<() => void>;
+}
 
 /** A Spanish error whose message the app shows as the detail of a failed download. */
 export class ErrorRed extends Error {
@@ -54,6 +70,8 @@ function porque(e: unknown, tiempo: AbortSignal): string {
 
 export function crearRed(carpeta: string, tope = TOPE_BYTES) {
   const raiz = resolve(carpeta);
+  /** The downloads under way, by the path of the file they are written to. */
+  const enCurso = new Map<string, EnCurso>();
 
   /** The folder of a profile, made on first use. */
   async function carpetaDe(perfil: unknown): Promise<string> {
@@ -107,7 +125,17 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
       throw new ErrorRed(porque(e, tiempo));
     }
     const total = Number(r.headers.get('content-length')) || 0;
+    const bien = r.status >= 200 && r.status <= 299;
     const archivo = await open(temporal, 'w', 0o600);
+    // A reply of a good status can be read while it arrives: its path goes with every progress.
+    const vivo: EnCurso | undefined = bien ? { perfil: perfil as string, ruta: temporal, escritos: 0, estado: 'bajando', avisos: new Set() } : undefined;
+    const contar = (estado: EnCurso['estado'] = 'bajando') => {
+      if (!vivo) return;
+      vivo.estado = estado;
+      for (const avisar of vivo.avisos) avisar();
+      vivo.avisos.clear();
+    };
+    if (vivo) enCurso.set(temporal, vivo);
     let bytes = 0;
     let inicio = '';
     // The text is decoded for the first 1,024 characters, and the playlist's until its first entry: the rest
@@ -127,25 +155,32 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
             if (!conEntrada) conEntrada = tieneEntrada(texto);
           }
           await archivo.write(trozo);
+          if (vivo) vivo.escritos = bytes;
+          contar();
           if (Date.now() - aviso >= CADA_MS) {
             aviso = Date.now();
-            avisar({ bytes, total, nombre });
+            avisar({ bytes, total, nombre, ...(vivo && { parcial: temporal }) });
           }
         }
       }
-      avisar({ bytes, total, nombre });
+      avisar({ bytes, total, nombre, ...(vivo && { parcial: temporal }) });
       await archivo.close();
     } catch (e) {
       await archivo.close().catch(() => undefined);
       await unlink(temporal).catch(() => undefined);
+      enCurso.delete(temporal);
+      contar('mal');
       if (e instanceof ErrorRed) throw e;
       throw new ErrorRed(porque(e, tiempo));
     }
-    const bien = r.status >= 200 && r.status <= 299;
     const esLista = nombre !== LISTA || /^\s*#EXTM3U/.test(inicio);
     const rechazada = bien && esLista && !conEntrada && (await existe(final));
-    if (bien && esLista && !rechazada) await rename(temporal, final);
+    const guardada = bien && esLista && !rechazada;
+    if (guardada) await rename(temporal, final).catch((e) => (contar('mal'), Promise.reject(e)));
     else await unlink(temporal).catch(() => undefined);
+    if (vivo) vivo.ruta = final;
+    enCurso.delete(temporal);
+    contar(guardada ? 'bien' : 'mal');
     if (bytes <= entero) inicio += decodificador.decode();
     return { status: r.status, ruta: final, inicio: rechazada ? '' : bytes <= entero ? inicio : inicio.slice(0, INICIO), bytes };
   }
@@ -169,13 +204,60 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     for (const n of await readdir(carpeta)) if (esNombre(n)) await unlink(join(carpeta, n)).catch(() => undefined);
   }
 
+  /** The download under way behind a path the plugin gave to this profile in its progress, if it still runs. */
+  function enCursoDe(perfil: unknown, ruta: string): EnCurso | null {
+    const d = enCurso.get(resolve(ruta));
+    return d && d.perfil === perfil ? d : null;
+  }
+
+  /**
+   * Opens a download under way. Once open, a renamed or removed file reads on through the same handle; one that
+   * took its name between the look at its path and the opening is opened by that name.
+   */
+  async function abrirEnCurso(d: EnCurso): Promise<FileHandle> {
+    for (;;) {
+      const ruta = d.ruta;
+      try {
+        return await open(ruta, 'r');
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || d.estado === 'mal' || (d.ruta === ruta && d.estado === 'bien')) throw e;
+        if (d.ruta === ruta) await new Promise<void>((listo) => d.avisos.add(listo));
+      }
+    }
+  }
+
+  /**
+   * The bytes of a download under way as they are written, to its end. Ends only once the download is the file of
+   * its name; fails when it failed or was not kept, so a reader never takes a bad reply for the file.
+   */
+  async function* seguirBajada(d: EnCurso): AsyncGenerator<Uint8Array> {
+    let archivo: FileHandle | undefined;
+    let leidos = 0;
+    try {
+      archivo = await abrirEnCurso(d);
+      for (;;) {
+        if (d.estado === 'mal') throw new ErrorRed('La descarga no terminó bien.');
+        if (leidos < d.escritos) {
+          const bufer = Buffer.allocUnsafe(Math.min(TROZO_LECTURA, d.escritos - leidos));
+          const { bytesRead } = await archivo.read(bufer, 0, bufer.length, leidos);
+          if (!bytesRead) throw new ErrorRed('La descarga se perdió.');
+          leidos += bytesRead;
+          yield bufer.subarray(0, bytesRead);
+        } else if (d.estado === 'bien') return;
+        else await new Promise<void>((listo) => d.avisos.add(listo));
+      }
+    } finally {
+      await archivo?.close();
+    }
+  }
+
   /** The file behind a path the plugin gave to this profile, or null when it is not one of its files. */
   function archivoDe(perfil: unknown, ruta: string): string | null {
     const r = resolve(ruta);
     return esPerfil(perfil) && dirname(r) === join(raiz, perfil) && esNombre(basename(r)) ? r : null;
   }
 
-  return { bajar, info, borrar, archivoDe };
+  return { bajar, info, borrar, archivoDe, enCursoDe, seguirBajada };
 }
 
 export type RedAnfitrion = ReturnType<typeof crearRed>;

@@ -7,6 +7,8 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { crearActualiza, type ActualizaAnfitrion } from './actualiza';
 import { RUTA_CAMARA } from './camaras';
 import { crearMedios, type MediosAnfitrion, type OpcionesMedios } from './medios';
@@ -143,7 +145,15 @@ export async function iniciarAnfitrion(op: OpcionesAnfitrion): Promise<{ url: st
     try {
       if (ruta === '/qv-red/archivo' && req.method === 'GET') {
         if (!conSecreto(direccion.searchParams.get('clave'))) return enviarJson(res, 403, { error: 'Acceso denegado.' });
-        const archivo = red.archivoDe(direccion.searchParams.get('perfil'), direccion.searchParams.get('ruta') ?? '');
+        const perfil = direccion.searchParams.get('perfil');
+        const enCurso = red.enCursoDe(perfil, direccion.searchParams.get('ruta') ?? '');
+        if (enCurso) {
+          // Its length is known only at its end; a failed download cuts the reply, and the reader sees a cut body.
+          res.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store' });
+          pipeline(Readable.from(red.seguirBajada(enCurso)), res).catch(() => undefined);
+          return;
+        }
+        const archivo = red.archivoDe(perfil, direccion.searchParams.get('ruta') ?? '');
         const s = archivo ? await stat(archivo).catch(() => null) : null;
         if (!archivo || !s?.isFile()) return enviarJson(res, 404, { error: 'No existe ese archivo.' });
         res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': s.size, 'cache-control': 'no-store' });

@@ -100,6 +100,8 @@ export async function leerComienzo(lector: ReadableStreamDefaultReader<Uint8Arra
 }
 
 export interface AlSeguir {
+  /** Awaited once the body ended, before the stream closes; when it fails, the stream fails with its error. */
+  confirmar?(): Promise<void>;
   /** Called once the body ended, with every chunk when `guardar` was asked (none kept otherwise). */
   alTerminar?(trozos: Uint8Array[]): void | Promise<void>;
   /** The body failed or was cancelled before its end. */
@@ -111,10 +113,20 @@ export interface AlSeguir {
  * The body again from its start: the chunks `leerComienzo` read, then the rest as the reader pulls it.
  * Cancelling the stream cancels the reader.
  */
-export function seguir(lector: ReadableStreamDefaultReader<Uint8Array>, c: Comienzo, { alTerminar, alCortar, guardar = false }: AlSeguir = {}): ReadableStream<Uint8Array> {
+export function seguir(
+  lector: ReadableStreamDefaultReader<Uint8Array>,
+  c: Comienzo,
+  { confirmar, alTerminar, alCortar, guardar = false }: AlSeguir = {},
+): ReadableStream<Uint8Array> {
   const trozos = c.trozos;
   let entregados = 0;
   const terminar = async (ctl: ReadableStreamDefaultController<Uint8Array>) => {
+    try {
+      await confirmar?.();
+    } catch (e) {
+      alCortar?.();
+      return ctl.error(e);
+    }
     ctl.close();
     await alTerminar?.(trozos);
   };

@@ -9,7 +9,7 @@ import type { Red } from '../plataforma/plugins';
 import { registro } from '../plataforma/registro';
 import { aCache, deCache, vaciarCache } from './cache';
 import { huella } from '../comun/huella';
-import { formatoDeLista, fuente, ligaMem, MARCA, nombreDe, pedir, servirLista } from './lista';
+import { BAJANDO, formatoDeLista, fuente, ligaMem, MARCA, nombreDe, pedir, servirLista } from './lista';
 
 vi.hoisted(() => {
   (globalThis as { window?: unknown }).window = globalThis;
@@ -17,6 +17,7 @@ vi.hoisted(() => {
 vi.stubGlobal('localStorage', new Window().localStorage);
 
 const HORA = 3_600_000;
+const FETCH = globalThis.fetch;
 const SIN_RESPUESTA = 'No hubo respuesta del servidor de tu lista. Revisa tu internet o la liga.';
 const NO_ES_LISTA = 'La liga no devolvió una lista válida. Revisa que esté completa.';
 const VACIA = 'El servidor respondió vacío: puede estar caído o los datos ya no son válidos.';
@@ -532,7 +533,7 @@ describe('/api/list: una carga reemplazada corta su descarga', () => {
 /** A Red as the device offers it, over files in memory that the bridge reads as data addresses. */
 function redFalsa(bajar?: Red['bajar']) {
   const archivos = new Map<string, { texto: string; modificado: number }>();
-  const oyentes = new Set<(a: { bytes: number; total: number; nombre?: string }) => void>();
+  const oyentes = new Set<(a: { bytes: number; total: number; nombre?: string; parcial?: string }) => void>();
   const red = {
     archivos,
     oyentes,
@@ -552,7 +553,7 @@ function redFalsa(bajar?: Red['bajar']) {
       return { existe: !!a, modificado: a?.modificado ?? 0, ruta: '/datos/' + nombre };
     }),
     borrar: vi.fn(async () => archivos.clear()),
-    addListener: vi.fn((_e: 'avance', fn: (a: { bytes: number; total: number; nombre?: string }) => void) => {
+    addListener: vi.fn((_e: 'avance', fn: (a: { bytes: number; total: number; nombre?: string; parcial?: string }) => void) => {
       oyentes.add(fn);
       return { remove: () => oyentes.delete(fn) };
     }),
@@ -742,6 +743,114 @@ describe('/api/list con Red: solo un archivo con alguna entrada es copia', () =>
     expect(red.bajar).toHaveBeenCalledTimes(3);
     expect(avances).toEqual([{ bytes: vieja.length, total: 0 }]);
     quitar();
+  });
+});
+
+/**
+ * A Red that says where it writes the playlist, read through the bridge while it arrives: the test sends its
+ * parts, then ends the download or cuts it.
+ */
+function redQueDejaLeer() {
+  const PARCIAL = '/datos/.lista.en-curso';
+  let cuerpo!: ReadableStreamDefaultController<Uint8Array>;
+  let enviado = '';
+  let fin!: { listo(r: Awaited<ReturnType<Red['bajar']>>): void; falla(e: Error): void };
+  const red = redFalsa(
+    ({ nombre }) =>
+      new Promise((listo, falla) => {
+        fin = { listo, falla };
+        for (const fn of red.oyentes) fn({ bytes: 10, total: 0, nombre, parcial: PARCIAL });
+      }),
+  );
+  const nativo = (globalThis as { QVNativo?: { rutaLocal(r: string): string } }).QVNativo!;
+  const deArchivo = nativo.rutaLocal;
+  nativo.rutaLocal = (ruta) => (ruta === PARCIAL ? 'http://127.0.0.1:9/parcial' : deArchivo(ruta));
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (u, init) =>
+    String(u) === 'http://127.0.0.1:9/parcial' ? new Response(new ReadableStream({ start: (c) => void (cuerpo = c) })) : FETCH(u, init),
+  );
+  return {
+    red,
+    enviar(texto: string) {
+      enviado += texto;
+      cuerpo.enqueue(new TextEncoder().encode(texto));
+    },
+    acabar() {
+      red.archivos.set('lista', { texto: enviado, modificado: Date.now() });
+      try {
+        cuerpo.close();
+      } catch {
+        // the page let go of it
+      }
+      fin.listo({ status: 200, ruta: '/datos/lista', inicio: enviado.slice(0, 1024), bytes: enviado.length });
+    },
+    cortar() {
+      cuerpo.error(new TypeError('network error'));
+      fin.falla(new Error('Se cortó'));
+    },
+  };
+}
+
+describe('/api/list con Red que deja leer lo que baja', () => {
+  // Longer than what the start is judged by.
+  const PRIMERA = '#EXTM3U\n' + '#EXTINF:-1,Uno\nhttp://x/1.ts\n'.repeat(60);
+  const MAS = '#EXTINF:-1,Dos\nhttp://x/2.ts\n';
+
+  it('el cuerpo llega mientras baja; la copia, su marcador y su nombre quedan al terminar, el mismo que la copia dará', async () => {
+    const v = redQueDejaLeer();
+    const avances: unknown[] = [];
+    const bajadas: unknown[] = [];
+    const quitar = [eventos.on('qv-avance-lista', (a) => avances.push(a)), eventos.on('qv-lista-bajada', (b) => bajadas.push(b))];
+    const pedido = servirLista();
+    await hasta(() => v.red.bajar.mock.calls.length === 1);
+    v.enviar(PRIMERA);
+    const r = await pedido;
+    expect(r.headers.get(BAJANDO)).toBe('1');
+    expect(r.headers.get(MARCA)).toBeNull();
+    const lector = r.body!.pipeThrough(new TextDecoderStream()).getReader();
+    expect((await lector.read()).value).toBe(PRIMERA);
+    expect(marcador()).toBeNull();
+    expect(avances).toEqual([{ bytes: 10, total: 0 }]);
+    v.enviar(MAS);
+    v.acabar();
+    let resto = '';
+    for (let l = await lector.read(); !l.done; l = await lector.read()) resto += l.value;
+    quitar.forEach((q) => q());
+    expect(resto).toBe(MAS);
+    expect(bajadas).toEqual([{ bytes: (PRIMERA + MAS).length }]);
+    expect(marcador()).toBe(huella(panel.listaDemo()));
+    expect(r.headers.get(MARCA)).toBe(`${huella(panel.listaDemo())}:${v.red.archivos.get('lista')!.modificado}`);
+    // The next start reads the copy under the same name, so what was read from this download is found again.
+    const deLaCopia = await servirLista();
+    expect(await deLaCopia.text()).toBe(PRIMERA + MAS);
+    expect(deLaCopia.headers.get(MARCA)).toBe(r.headers.get(MARCA));
+    expect(v.red.bajar).toHaveBeenCalledTimes(1);
+  });
+
+  it('una descarga que se corta mientras se lee corta el cuerpo y deja el marcador de la copia anterior', async () => {
+    localStorage.setItem('qv.listaDe', 'antes');
+    const v = redQueDejaLeer();
+    const pedido = servirLista(NUEVA);
+    await hasta(() => v.red.bajar.mock.calls.length === 1);
+    v.enviar(PRIMERA);
+    const lector = (await pedido).body!.getReader();
+    await lector.read();
+    v.cortar();
+    await expect(lector.read()).rejects.toThrow();
+    expect(marcador()).toBe('antes');
+    expect(v.red.oyentes.size).toBe(0);
+  });
+
+  it('un comienzo que no es lista se juzga al terminar la descarga, como sin leerla', async () => {
+    const v = redQueDejaLeer();
+    const pedido = servirLista();
+    await hasta(() => v.red.bajar.mock.calls.length === 1);
+    v.enviar('<html><body>' + 'x'.repeat(2000) + '</body></html>');
+    await new Promise((r) => setTimeout(r, 20));
+    v.acabar();
+    const r = await pedido;
+    expect(r.status).toBe(502);
+    expect(await r.json()).toEqual({ error: 'La liga no devolvió una lista válida.' });
+    expect(marcador()).toBeNull();
   });
 });
 

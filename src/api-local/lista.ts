@@ -49,6 +49,8 @@ interface Bajado {
 interface BajadaNativa {
   hecha: Promise<Bajado>;
   atentos: number;
+  /** Where Red writes it, when Red lets it be read while it arrives; nothing once it ended without saying. */
+  parcial: Promise<string | undefined>;
 }
 /** Red's playlist downloads under way, by link: every ask for the same link waits on the one download. */
 const bajandoNativa = new Map<string, BajadaNativa>();
@@ -188,6 +190,12 @@ async function leerInicio(r: Response): Promise<Leido> {
 
 /** The name of the stored copy a playlist reply is, or will be once read to its end: a reading of it may be kept under it. */
 export const MARCA = 'x-qv-copia';
+
+/**
+ * A reply that the device still downloads while it is read: until `qv-lista-bajada` the download's progress is
+ * the load's, and its copy's name (`MARCA`) is set once its body has ended.
+ */
+export const BAJANDO = 'x-qv-bajando';
 
 /** A new copy's name: the playlist's key and a number of its own. */
 const nuevaMarca = (clave: string) => `${clave}:${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -349,6 +357,8 @@ async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: Abor
   let b: Bajado;
   bajada.atentos++;
   try {
+    const mientras = await leerMientrasBaja(red, liga, bajada, signal);
+    if (mientras) return mientras;
     b = await conCorte(bajada.hecha, signal);
   } catch (e) {
     return fallo(502, mensaje(e));
@@ -376,12 +386,65 @@ async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: Abor
   return respuestaDe(leido, `${huella(liga)}:${hecho?.modificado ?? nuevaMarca('')}`);
 }
 
+/**
+ * The download read while Red writes it, when Red says where and its start shows an entry: the load reads the
+ * playlist as it arrives instead of after it. The download's progress stays the load's until it ends
+ * (`qv-lista-bajada`); the file becomes the copy, and the reply gets its name, once Red has kept it, and a
+ * download that fails or is not kept fails the body. Anything else is judged once the download ends.
+ */
+async function leerMientrasBaja(red: Red, liga: string, bajada: BajadaNativa, signal?: AbortSignal): Promise<Response | undefined> {
+  const parcial = await conCorte(bajada.parcial, signal);
+  if (!parcial) return undefined;
+  let leido: Leido | undefined;
+  try {
+    leido = await leerInicio(await leerArchivo(parcial, signal));
+  } catch (e) {
+    // over already, or unreadable: the file is read once it is whole
+    if (signal?.aborted) throw e;
+  }
+  if (leido?.comienzo.veredicto !== 'lista') {
+    void leido?.lector.cancel().catch(() => undefined);
+    return undefined;
+  }
+  // Its failure reaches the reader as a cut body.
+  void bajada.hecha.catch(() => undefined);
+  bajada.atentos++;
+  let atento = true;
+  const soltar = () => {
+    if (atento) bajada.atentos--;
+    atento = false;
+  };
+  const clave = huella(liga);
+  const r: Response = new Response(
+    seguir(leido.lector, leido.comienzo, {
+      alCortar: soltar,
+      async confirmar() {
+        try {
+          eventos.emitir('qv-lista-bajada', { bytes: (await bajada.hecha).bytes });
+        } finally {
+          soltar();
+        }
+        guardarLS(K_DE, clave);
+        // The file's time names this copy, as it will when it is read again.
+        const hecho = await red.info({ nombre: ARCHIVO }).catch(() => undefined);
+        if (hecho?.existe) r.headers.set(MARCA, `${clave}:${hecho.modificado}`);
+      },
+    }),
+    { headers: { ...TEXTO, [BAJANDO]: '1' } },
+  );
+  return r;
+}
+
 /** `bajarListaNativa`, joined when one for the link is already running: a second download would cost the line a connection. */
 function bajarNativaUnaVez(red: Red, liga: string): BajadaNativa {
   let bajada = bajandoNativa.get(liga);
   if (!bajada) {
-    const espera = { atentos: 0 };
-    const hecha = bajarListaNativa(red, liga, () => espera.atentos > 0).finally(() => bajandoNativa.delete(liga));
+    let alParcial!: (ruta: string | undefined) => void;
+    const espera = { atentos: 0, parcial: new Promise<string | undefined>((listo) => (alParcial = listo)) };
+    const hecha = bajarListaNativa(red, liga, () => espera.atentos > 0, alParcial).finally(() => {
+      alParcial(undefined);
+      bajandoNativa.delete(liga);
+    });
     bajandoNativa.set(liga, (bajada = Object.assign(espera, { hecha })));
   }
   return bajada;
@@ -389,15 +452,18 @@ function bajarNativaUnaVez(red: Red, liga: string): BajadaNativa {
 
 /**
  * Red downloads the playlist to the file `lista`, its progress passed on as `qv-avance-lista` while some ask
- * waits for it (`atento`): a renewal behind the user's back is nobody's load.
+ * waits for it (`atento`): a renewal behind the user's back is nobody's load. Where Red says where it writes
+ * the reply (`alParcial`), the reply can be read while it arrives.
  */
-async function bajarListaNativa(red: Red, liga: string, atento: () => boolean): Promise<Bajado> {
+async function bajarListaNativa(red: Red, liga: string, atento: () => boolean, alParcial: (ruta: string) => void): Promise<Bajado> {
   let escucha: Escucha | undefined;
   try {
     try {
-      escucha = await red.addListener?.('avance', ({ bytes, total, nombre }) => {
+      escucha = await red.addListener?.('avance', ({ bytes, total, nombre, parcial }) => {
         // Downloads of panel data run alongside; only the playlist's progress is the load's.
-        if ((nombre === undefined || nombre === ARCHIVO) && atento()) eventos.emitir('qv-avance-lista', { bytes, total });
+        if (nombre !== undefined && nombre !== ARCHIVO) return;
+        if (typeof parcial === 'string' && parcial) alParcial(parcial);
+        if (atento()) eventos.emitir('qv-avance-lista', { bytes, total });
       });
     } catch {
       // no progress, the download still runs

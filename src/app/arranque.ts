@@ -9,7 +9,7 @@ import { $, el } from '../comun/dom';
 import { mb, num } from '../comun/formato';
 import type { Yo } from '../comun/tipos';
 import { peticion } from '../plataforma/http';
-import { MARCA } from '../api-local/lista';
+import { BAJANDO, MARCA } from '../api-local/lista';
 import { conocerPantalla, orientar } from '../plataforma/pantalla';
 import { registro } from '../plataforma/registro';
 import { leerLista, ListaSinEntradas, type Lectura } from '../catalogo/carga';
@@ -64,16 +64,23 @@ async function cargar(nueva: boolean): Promise<void> {
   const reloj = setTimeout(() => {
     if (vigente()) pantalla.mostrar();
   }, MOSTRAR_MS);
-  // The device build downloads the whole file before delivering it: this is its only progress. The Local API
-  // announces only a download some load waits for, never a renewal behind the user's back.
+  // The device build's own progress while it downloads, also while the file is read as it arrives: the
+  // reading's shows once the download has ended. The Local API announces only a download some load waits for,
+  // never a renewal behind the user's back.
   const quitarAvance = eventos.on('qv-avance-lista', ({ bytes, total }) => {
     if (vigente()) pantalla.bajando(bytes, total);
+  });
+  /** A reply read while the device downloads it: its size once the download has ended, null before. */
+  let bajada: { bytes: number } | null = { bytes: 0 };
+  const quitarBajada = eventos.on('qv-lista-bajada', (b) => {
+    if (vigente()) bajada = b;
   });
   /** A reading of a copy, to be kept once the home page is up. */
   let porGuardar: { marca: string; lectura: Lectura } | undefined;
   /** Asks the playlist and reads it, or takes what was read from the same copy before; nothing once superseded. */
   const leer = async (descargaNueva: boolean): Promise<Lectura | null> => {
     const r = await peticion(descargaNueva ? '/api/list?nueva=1' : '/api/list', { signal: corte.signal });
+    if (r.headers.has(BAJANDO)) bajada = null;
     const marca = r.ok ? r.headers.get(MARCA) : null;
     const leida = marca && vigente() ? await leerLeida(marca, vigente, (n) => pantalla.armando(n)) : null;
     if (!vigente() || leida) {
@@ -85,11 +92,14 @@ async function cargar(nueva: boolean): Promise<void> {
       vigente,
       signal: corte.signal,
       avance: (bytes, total, leidas) => {
+        if (!bajada) return;
         setEstado(`Descargando... ${mb(bytes)} MB · ${num(leidas)} entradas`);
-        pantalla.avance(bytes, total, leidas);
+        pantalla.avance(bytes, total || bajada.bytes, leidas);
       },
     });
-    if (lectura && marca) porGuardar = { marca, lectura };
+    // A reply read while it downloaded is named once its body has ended.
+    const nombre = r.headers.get(MARCA);
+    if (lectura && nombre) porGuardar = { marca: nombre, lectura };
     return lectura;
   };
   try {
@@ -148,6 +158,7 @@ async function cargar(nueva: boolean): Promise<void> {
     abrirAjustes();
   } finally {
     quitarAvance();
+    quitarBajada();
     clearTimeout(reloj);
     // A superseded load must not hide the screen of the load that replaced it.
     if (vigente()) pantalla.ocultar();

@@ -15,6 +15,9 @@ export interface Eventos {
   series: IndiceSeries;
   /** Progress of a device playlist download: bytes so far and the expected size (0 when unknown). */
   'qv-avance-lista': { bytes: number; total: number };
+  /** The device download that a load reads while it arrives has ended, with its size: from now on the
+   * reading's progress is the load's. */
+  'qv-lista-bajada': { bytes: number };
   /** A catalogue was built: the items shown. What was derived from the previous one is stale. */
   catalogo: readonly Item[];
   /** The programme guide arrived or was renewed. */

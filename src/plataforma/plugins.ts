@@ -13,7 +13,9 @@ export interface Red {
   info(o: { nombre: string }): Promise<{ existe: boolean; modificado: number; ruta: string }>;
   borrar(): Promise<void>;
   /** `nombre`, when given, is the file the progress belongs to. */
-  addListener?(evento: 'avance', fn: Oyente<{ bytes: number; total: number; nombre?: string }>): Escucha | Promise<Escucha>;
+  /** `parcial`: where a reply of a good status is being written, readable through `rutaLocal` while it arrives
+   * (a reading ends once the download is the file of its name, and fails when it is not). Optional. */
+  addListener?(evento: 'avance', fn: Oyente<{ bytes: number; total: number; nombre?: string; parcial?: string }>): Escucha | Promise<Escucha>;
 }
 
 export interface ItemMedio {

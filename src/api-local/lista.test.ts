@@ -638,6 +638,23 @@ describe('/api/list con Red', () => {
     expect(red.oyentes.size).toBe(0);
   });
 
+  it('una bajada que su pedido dejó de esperar no deja el marcador de otra lista sobre el archivo que reemplazó', async () => {
+    localStorage.setItem('qv.listaDe', huella('http://otra/lista.m3u'));
+    const red = redFalsa();
+    const bajarReal = red.bajar.getMockImplementation()!;
+    let soltar!: () => void;
+    const detenida = new Promise<void>((r) => (soltar = r));
+    red.bajar.mockImplementation(async (o) => (await detenida, bajarReal(o)));
+    const corte = new AbortController();
+    const pedido = servirLista(undefined, { signal: corte.signal });
+    await hasta(() => red.bajar.mock.calls.length === 1);
+    corte.abort();
+    await expect(pedido).rejects.toThrow();
+    soltar();
+    await hasta(() => red.archivos.has('lista') && red.oyentes.size === 0);
+    expect(marcador()).toBeNull();
+  });
+
   it('una falla de info llega como petición fallida', async () => {
     const red = redFalsa();
     red.info.mockRejectedValue(new Error('sin puente'));

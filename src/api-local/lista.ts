@@ -441,10 +441,17 @@ function bajarNativaUnaVez(red: Red, liga: string): BajadaNativa {
   if (!bajada) {
     let alParcial!: (ruta: string | undefined) => void;
     const espera = { atentos: 0, parcial: new Promise<string | undefined>((listo) => (alParcial = listo)) };
-    const hecha = bajarListaNativa(red, liga, () => espera.atentos > 0, alParcial).finally(() => {
-      alParcial(undefined);
-      bajandoNativa.delete(liga);
-    });
+    const hecha = bajarListaNativa(red, liga, () => espera.atentos > 0, alParcial)
+      .then((b) => {
+        // A reply that shows an entry is the file now, whether or not an ask still waits: the marker may no
+        // longer name another playlist, or a later start would take this file for that playlist's copy.
+        if (tieneEntrada(b.inicio) && !esCopiaDe(liga)) guardarLS(K_DE, null);
+        return b;
+      })
+      .finally(() => {
+        alParcial(undefined);
+        bajandoNativa.delete(liga);
+      });
     bajandoNativa.set(liga, (bajada = Object.assign(espera, { hecha })));
   }
   return bajada;

@@ -776,6 +776,7 @@ function redQueDejaLeer() {
     ({ nombre }) =>
       new Promise((listo, falla) => {
         fin = { listo, falla };
+        enviado = '';
         for (const fn of red.oyentes) fn({ bytes: 10, total: 0, nombre, parcial: PARCIAL });
       }),
   );
@@ -841,6 +842,14 @@ describe('/api/list con Red que deja leer lo que baja', () => {
     expect(await deLaCopia.text()).toBe(PRIMERA + MAS);
     expect(deLaCopia.headers.get(MARCA)).toBe(r.headers.get(MARCA));
     expect(v.red.bajar).toHaveBeenCalledTimes(1);
+    expect(r.headers.get('x-qv-total')).toBeNull();
+
+    // The next download says the size of this one, as without Red.
+    const otra = servirLista(NUEVA);
+    await hasta(() => v.red.bajar.mock.calls.length === 2);
+    v.enviar(PRIMERA);
+    expect((await otra).headers.get('x-qv-total')).toBe(String((PRIMERA + MAS).length));
+    v.acabar();
   });
 
   it('una descarga que se corta mientras se lee corta el cuerpo y deja el marcador de la copia anterior', async () => {

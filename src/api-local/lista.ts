@@ -193,7 +193,8 @@ export const MARCA = 'x-qv-copia';
 
 /**
  * A reply that the device still downloads while it is read: until `qv-lista-bajada` the download's progress is
- * the load's, and its copy's name (`MARCA`) is set once its body has ended.
+ * the load's, and its copy's name (`MARCA`) is set once its body has ended. Like a download without Red, it
+ * carries `x-qv-total` when the size of the link's last whole download is known.
  */
 export const BAJANDO = 'x-qv-bajando';
 
@@ -415,22 +416,27 @@ async function leerMientrasBaja(red: Red, liga: string, bajada: BajadaNativa, si
     atento = false;
   };
   const clave = huella(liga);
+  // The size of the last whole download sizes the reading's tables, as without Red.
+  const tam = (await deCache('tam:' + clave))?.dato;
   const r: Response = new Response(
     seguir(leido.lector, leido.comienzo, {
       alCortar: soltar,
       async confirmar() {
+        let bytes: number;
         try {
-          eventos.emitir('qv-lista-bajada', { bytes: (await bajada.hecha).bytes });
+          bytes = (await bajada.hecha).bytes;
+          eventos.emitir('qv-lista-bajada', { bytes });
         } finally {
           soltar();
         }
         guardarLS(K_DE, clave);
+        void aCache('tam:' + clave, bytes);
         // The file's time names this copy, as it will when it is read again.
         const hecho = await red.info({ nombre: ARCHIVO }).catch(() => undefined);
         if (hecho?.existe) r.headers.set(MARCA, `${clave}:${hecho.modificado}`);
       },
     }),
-    { headers: { ...TEXTO, [BAJANDO]: '1' } },
+    { headers: { ...TEXTO, ...(esTamano(tam) ? { 'x-qv-total': String(tam) } : {}), [BAJANDO]: '1' } },
   );
   return r;
 }

@@ -318,16 +318,18 @@ export function* pasosLogosBasura(items: readonly Item[]): Generator<void, Set<s
   // for every cover would take megabytes at the moment the catalogue is fullest. Hashes shared by chance just
   // let a few more covers in.
   const veces = new Uint8Array(CUBETAS);
+  // Each item's bucket, for the second pass: hashing every cover again took a sixth of the whole.
+  const cubetas = new Int32Array(items.length);
   // The loops run in plain functions, a slice at a time: a loop inside a generator runs slower.
   for (let desde = 0; desde < items.length; desde += PASO_LOGOS) {
-    contarCubetas(items, desde, Math.min(desde + PASO_LOGOS, items.length), veces);
+    contarCubetas(items, desde, Math.min(desde + PASO_LOGOS, items.length), veces, cubetas);
     yield;
   }
   // A shared cover keeps its first title's key as a text and makes a set only at the second.
   const titulos = new Map<string, string | Set<string>>();
   const basura = new Set<string>();
   for (let desde = 0; desde < items.length; desde += PASO_LOGOS) {
-    contarTitulos(items, desde, Math.min(desde + PASO_LOGOS, items.length), veces, titulos, basura);
+    contarTitulos(items, desde, Math.min(desde + PASO_LOGOS, items.length), veces, cubetas, titulos, basura);
     yield;
   }
   return basura;
@@ -335,11 +337,11 @@ export function* pasosLogosBasura(items: readonly Item[]): Generator<void, Set<s
 
 const PASO_LOGOS = 4096;
 
-function contarCubetas(items: readonly Item[], desde: number, hasta: number, veces: Uint8Array): void {
+function contarCubetas(items: readonly Item[], desde: number, hasta: number, veces: Uint8Array, cubetas: Int32Array): void {
   for (let i = desde; i < hasta; i++) {
     const logo = items[i].logo;
     if (!logo) continue;
-    const c = cubetaDe(logo);
+    const c = (cubetas[i] = cubetaDe(logo));
     if (veces[c] < 2) veces[c]++;
   }
 }
@@ -349,12 +351,13 @@ function contarTitulos(
   desde: number,
   hasta: number,
   veces: Uint8Array,
+  cubetas: Int32Array,
   titulos: Map<string, string | Set<string>>,
   basura: Set<string>,
 ): void {
   for (let i = desde; i < hasta; i++) {
     const item = items[i];
-    if (!item.logo || veces[cubetaDe(item.logo)] < 2) continue;
+    if (!item.logo || veces[cubetas[i]] < 2) continue;
     const vistos = titulos.get(item.logo);
     if (vistos instanceof Set && vistos.size > TOPE_REPETIDA) continue;
     const clave = item.kind === 'series' ? item.name.replace(EPISODE, '').trim() : item.url;

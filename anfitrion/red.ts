@@ -176,11 +176,17 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     const esLista = nombre !== LISTA || /^\s*#EXTM3U/.test(inicio);
     const rechazada = bien && esLista && !conEntrada && (await existe(final));
     const guardada = bien && esLista && !rechazada;
-    if (guardada) await rename(temporal, final).catch((e) => (contar('mal'), Promise.reject(e)));
-    else await unlink(temporal).catch(() => undefined);
-    if (vivo) vivo.ruta = final;
-    enCurso.delete(temporal);
-    contar(guardada ? 'bien' : 'mal');
+    let renombrada = false;
+    try {
+      if (guardada) {
+        await rename(temporal, final);
+        renombrada = true;
+      } else await unlink(temporal).catch(() => undefined);
+    } finally {
+      if (vivo && renombrada) vivo.ruta = final;
+      enCurso.delete(temporal);
+      contar(renombrada ? 'bien' : 'mal');
+    }
     if (bytes <= entero) inicio += decodificador.decode();
     return { status: r.status, ruta: final, inicio: rechazada ? '' : bytes <= entero ? inicio : inicio.slice(0, INICIO), bytes };
   }

@@ -830,11 +830,13 @@ describe('/api/list con Red que deja leer lo que baja', () => {
     expect(avances).toEqual([{ bytes: 10, total: 0 }]);
     v.enviar(MAS);
     v.acabar();
+    // Told as soon as the download ends, before the page has read it all: the reading's progress shows from then on.
+    await hasta(() => bajadas.length === 1);
+    expect(bajadas).toEqual([{ bytes: (PRIMERA + MAS).length }]);
     let resto = '';
     for (let l = await lector.read(); !l.done; l = await lector.read()) resto += l.value;
     quitar.forEach((q) => q());
     expect(resto).toBe(MAS);
-    expect(bajadas).toEqual([{ bytes: (PRIMERA + MAS).length }]);
     expect(marcador()).toBe(huella(panel.listaDemo()));
     expect(r.headers.get(MARCA)).toBe(`${huella(panel.listaDemo())}:${v.red.archivos.get('lista')!.modificado}`);
     // The next start reads the copy under the same name, so what was read from this download is found again.

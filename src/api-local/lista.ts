@@ -407,14 +407,18 @@ async function leerMientrasBaja(red: Red, liga: string, bajada: BajadaNativa, si
     void leido?.lector.cancel().catch(() => undefined);
     return undefined;
   }
-  // Its failure reaches the reader as a cut body.
-  void bajada.hecha.catch(() => undefined);
   bajada.atentos++;
   let atento = true;
   const soltar = () => {
     if (atento) bajada.atentos--;
     atento = false;
   };
+  // Told when the download ends, which is well before the reading ends on a slow device. Its failure reaches
+  // the reader as a cut body.
+  void bajada.hecha.then(
+    ({ bytes }) => atento && eventos.emitir('qv-lista-bajada', { bytes }),
+    () => undefined,
+  );
   const clave = huella(liga);
   // The size of the last whole download sizes the reading's tables, as without Red.
   const tam = (await deCache('tam:' + clave))?.dato;
@@ -425,7 +429,6 @@ async function leerMientrasBaja(red: Red, liga: string, bajada: BajadaNativa, si
         let bytes: number;
         try {
           bytes = (await bajada.hecha).bytes;
-          eventos.emitir('qv-lista-bajada', { bytes });
         } finally {
           soltar();
         }

@@ -129,7 +129,7 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     const archivo = await open(temporal, 'w', 0o600);
     // A reply of a good status can be read while it arrives: its path goes with every progress.
     const vivo: EnCurso | undefined = bien ? { perfil: perfil as string, ruta: temporal, escritos: 0, estado: 'bajando', avisos: new Set() } : undefined;
-    const contar = (estado: EnCurso['estado'] = 'bajando') => {
+    const avisarLectores = (estado: EnCurso['estado'] = 'bajando') => {
       if (!vivo) return;
       vivo.estado = estado;
       for (const avisar of vivo.avisos) avisar();
@@ -156,7 +156,7 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
           }
           await archivo.write(trozo);
           if (vivo) vivo.escritos = bytes;
-          contar();
+          avisarLectores();
           if (Date.now() - aviso >= CADA_MS) {
             aviso = Date.now();
             avisar({ bytes, total, nombre, ...(vivo && { parcial: temporal }) });
@@ -169,7 +169,7 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
       await archivo.close().catch(() => undefined);
       await unlink(temporal).catch(() => undefined);
       enCurso.delete(temporal);
-      contar('mal');
+      avisarLectores('mal');
       if (e instanceof ErrorRed) throw e;
       throw new ErrorRed(porque(e, tiempo));
     }
@@ -185,7 +185,7 @@ export function crearRed(carpeta: string, tope = TOPE_BYTES) {
     } finally {
       if (vivo && renombrada) vivo.ruta = final;
       enCurso.delete(temporal);
-      contar(renombrada ? 'bien' : 'mal');
+      avisarLectores(renombrada ? 'bien' : 'mal');
     }
     if (bytes <= entero) inicio += decodificador.decode();
     return { status: r.status, ruta: final, inicio: rechazada ? '' : bytes <= entero ? inicio : inicio.slice(0, INICIO), bytes };

@@ -162,6 +162,12 @@ function esCopiaDe(liga: string): boolean {
 /** A size kept in `tam:`: a whole number of bytes above 0. */
 const esTamano = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 
+/** `x-qv-total` with the size of the link's last whole download, when one is kept. */
+async function totalGuardado(clave: string): Promise<Record<string, string>> {
+  const tam = (await deCache('tam:' + clave))?.dato;
+  return esTamano(tam) ? { 'x-qv-total': String(tam) } : {};
+}
+
 /** What a cancelled ask rejects with, as a cancelled fetch does. */
 const cortada = () => new DOMException('La carga se reemplazó.', 'AbortError');
 
@@ -256,9 +262,8 @@ async function listaWeb(liga: string, nueva: boolean, signal?: AbortSignal): Pro
     guardarLS(K_DE, null);
   }
   try {
-    const [{ flujo, marca }, tam] = await Promise.all([bajarLista(liga, signal), deCache('tam:' + clave)]);
-    const total = tam?.dato;
-    return new Response(flujo, { headers: { ...TEXTO, ...(esTamano(total) ? { 'x-qv-total': String(total) } : {}), [MARCA]: marca } });
+    const [{ flujo, marca }, total] = await Promise.all([bajarLista(liga, signal), totalGuardado(clave)]);
+    return new Response(flujo, { headers: { ...TEXTO, ...total, [MARCA]: marca } });
   } catch (e) {
     return fallo(502, mensaje(e));
   }
@@ -348,7 +353,7 @@ async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: Abor
       // unreadable now: downloaded again, the marker untouched
       if (signal?.aborted) throw e;
     }
-    if (leido?.comienzo.veredicto === 'lista') return respuestaDe(leido, `${huella(liga)}:${info.modificado}`);
+    if (leido?.comienzo.veredicto === 'lista') return respuestaDe(leido, nombreDelArchivo(huella(liga), info.modificado));
     if (leido) {
       void leido.lector.cancel().catch(() => undefined);
       guardarLS(K_DE, null);
@@ -381,10 +386,17 @@ async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: Abor
     void leido.lector.cancel().catch(() => undefined);
     return fallo(502, SIN_ENTRADAS);
   }
-  guardarLS(K_DE, huella(liga));
-  // The file's time names this copy, as it will when it is read again.
+  return respuestaDe(leido, await marcarCopiaNativa(red, huella(liga)));
+}
+
+/** The name of the file `lista` as a copy: the link's key and the file's time, the same from its download on. */
+const nombreDelArchivo = (clave: string, modificado: number) => `${clave}:${modificado}`;
+
+/** Marks the file `lista` as the copy of the link with this key and gives the name it will have when read again. */
+async function marcarCopiaNativa(red: Red, clave: string): Promise<string> {
+  guardarLS(K_DE, clave);
   const hecho = await red.info({ nombre: ARCHIVO }).catch(() => undefined);
-  return respuestaDe(leido, `${huella(liga)}:${hecho?.modificado ?? nuevaMarca('')}`);
+  return hecho ? nombreDelArchivo(clave, hecho.modificado) : nuevaMarca('');
 }
 
 /**
@@ -421,7 +433,7 @@ async function leerMientrasBaja(red: Red, liga: string, bajada: BajadaNativa, si
   );
   const clave = huella(liga);
   // The size of the last whole download sizes the reading's tables, as without Red.
-  const tam = (await deCache('tam:' + clave))?.dato;
+  const total = await totalGuardado(clave);
   const r: Response = new Response(
     seguir(leido.lector, leido.comienzo, {
       alCortar: soltar,
@@ -432,14 +444,11 @@ async function leerMientrasBaja(red: Red, liga: string, bajada: BajadaNativa, si
         } finally {
           soltar();
         }
-        guardarLS(K_DE, clave);
         void aCache('tam:' + clave, bytes);
-        // The file's time names this copy, as it will when it is read again.
-        const hecho = await red.info({ nombre: ARCHIVO }).catch(() => undefined);
-        if (hecho?.existe) r.headers.set(MARCA, `${clave}:${hecho.modificado}`);
+        r.headers.set(MARCA, await marcarCopiaNativa(red, clave));
       },
     }),
-    { headers: { ...TEXTO, ...(esTamano(tam) ? { 'x-qv-total': String(tam) } : {}), [BAJANDO]: '1' } },
+    { headers: { ...TEXTO, ...total, [BAJANDO]: '1' } },
   );
   return r;
 }

@@ -655,8 +655,12 @@ describe('/api/list con Red', () => {
     expect(marcador()).toBeNull();
   });
 
-  it('una falla de info llega como petición fallida', async () => {
+  it('un primer arranque baja sin preguntar antes por el archivo; con la copia marcada, una falla de info llega como petición fallida', async () => {
     const red = redFalsa();
+    expect((await servirLista()).status).toBe(200);
+    expect(red.info.mock.invocationCallOrder[0]).toBeGreaterThan(red.bajar.mock.invocationCallOrder[0]);
+
+    expect(marcador()).toBe(huella(panel.listaDemo()));
     red.info.mockRejectedValue(new Error('sin puente'));
     await expect(servirLista()).rejects.toThrow('sin puente');
   });

@@ -37,6 +37,8 @@ export interface Fuente {
 
 /** Playlist id → link as the registry gave it, for the run. */
 export const ligaMem = new Map<string, string>();
+/** The chosen playlist's link asked while the registry synchronises, for the next `fuente` of that playlist. */
+let adelantada: { id: string; liga: Promise<string> } | undefined;
 /** Links whose background renewal is running: one at a time per link. */
 const refrescando = new Set<string>();
 /** What a Red playlist download left: the file and what the reply was (its first characters and size). */
@@ -114,12 +116,27 @@ export async function fuente(): Promise<Fuente | undefined> {
   const id = String(l.id);
   let liga = ligaMem.get(id);
   if (liga === undefined) {
-    liga = await registro.liga(l.id);
+    const antes = adelantada?.id === id ? adelantada.liga : undefined;
+    adelantada = undefined;
+    // A link asked ahead that failed (a token renewed meanwhile, the service down) is asked again.
+    liga = (await antes?.catch(() => undefined)) ?? (await registro.liga(l.id));
     ligaMem.set(id, liga);
   }
   const url = formatoDeLista(liga);
   if (!esDireccionWeb(url)) throw new Error(LIGA_INCOMPLETA);
   return { id, nombre: l.nombre, url };
+}
+
+/**
+ * Asks the chosen playlist's link now, when the run does not know it yet: called as the start synchronises
+ * the registry, so that the first load does not wait for one more trip after it.
+ */
+export function adelantarLiga(): void {
+  const l = elegida();
+  if (!l || ligaMem.has(String(l.id))) return;
+  const liga = registro.liga(l.id);
+  liga.catch(() => undefined);
+  adelantada = { id: String(l.id), liga };
 }
 
 /** `fuente`, with any failure taken as no playlist. */
@@ -342,8 +359,9 @@ function refrescar(liga: string): void {
  * after 6 h), else a download, whose file becomes the copy only once it shows an entry.
  */
 async function listaNativa(red: Red, liga: string, nueva: boolean, signal?: AbortSignal): Promise<Response> {
-  const info = await red.info({ nombre: ARCHIVO });
-  if (!nueva && info.existe && esCopiaDe(liga)) {
+  // Only a marked copy needs the file's state: a first start goes straight to the download.
+  const info = !nueva && esCopiaDe(liga) ? await red.info({ nombre: ARCHIVO }) : undefined;
+  if (info?.existe) {
     // Decided before the file is read, so that asks at the same time share one renewal.
     if (Date.now() - info.modificado > FRESCA_MS && !bajandoNativa.has(liga)) void bajarNativaUnaVez(red, liga).hecha.catch(() => undefined);
     let leido: Leido | undefined;

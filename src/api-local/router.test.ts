@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { peticion } from '../plataforma/http';
 import { registro, type ErrorRegistro } from '../plataforma/registro';
 import { aCache, deCache, vaciarCache } from './cache';
-import { ligaMem } from './lista';
+import { fuente, ligaMem } from './lista';
 import { ApiLocal, cuerpo, manejar } from './router';
 
 vi.hoisted(() => {
@@ -88,6 +88,28 @@ describe('/api/yo', () => {
     vi.spyOn(registro, 'estado').mockReturnValue(e);
     expect(await leer(await manejar('/api/yo'))).toEqual({ status: 200, dato });
     expect(sincronizar).toHaveBeenCalledOnce();
+  });
+
+  it('pide la liga de la lista elegida mientras sincroniza, así la carga no espera otro viaje; si ese pedido falla, la carga la pide de nuevo', async () => {
+    const cinco = estado([{ id: 5, nombre: 'A' }]);
+    vi.spyOn(registro, 'estado').mockReturnValue(cinco);
+    let sincronizado!: () => void;
+    vi.spyOn(registro, 'sincronizar')
+      .mockImplementationOnce(() => new Promise((listo) => (sincronizado = () => listo(cinco))))
+      .mockResolvedValue(cinco);
+    const liga = vi.spyOn(registro, 'liga').mockResolvedValue('http://127.0.0.1:9/lista.m3u');
+    const yo = manejar('/api/yo');
+    await vi.waitFor(() => expect(liga).toHaveBeenCalledWith(5));
+    sincronizado();
+    await yo;
+    expect((await fuente())?.url).toBe('http://127.0.0.1:9/lista.m3u');
+    expect(liga).toHaveBeenCalledOnce();
+
+    ligaMem.clear();
+    liga.mockRejectedValueOnce(new Error('No hay conexión con el servicio de Quivel.')).mockResolvedValue('http://127.0.0.1:9/otra.m3u');
+    await manejar('/api/yo');
+    expect((await fuente())?.url).toBe('http://127.0.0.1:9/otra.m3u');
+    expect(liga).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -8,7 +8,7 @@ import { instalarManejador, peticion } from '../plataforma/http';
 import { plugin } from '../plataforma/puente';
 import { registro, type ErrorRegistro } from '../plataforma/registro';
 import { vaciarCache } from './cache';
-import { elegida, ligaMem, servirLista } from './lista';
+import { adelantarLiga, elegida, ligaMem, servirLista } from './lista';
 import { servirCategorias, servirEpg, servirFechas, servirFicha, servirLinea, servirSeries } from './panel';
 import { cuerpo, fallo, json, mensaje } from './respuesta';
 
@@ -18,6 +18,7 @@ type Ruta = (consulta: URLSearchParams, init?: RequestInit) => Promise<Response>
 
 /** `/api/yo`: who this device is, after asking the registry (a failure leaves the last known state). */
 async function servirYo(): Promise<Response> {
+  adelantarLiga();
   try {
     await registro.sincronizar();
   } catch {

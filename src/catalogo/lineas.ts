@@ -18,8 +18,8 @@ const CR = 13;
 const LF = 10;
 
 // A character beyond Latin-1. One of them makes the engine store the whole decoded text with two bytes per
-// character, and every piece cut from it too.
-const ANCHO = /[^\0-\xff]/;
+// character, and every piece cut from it too. Global: its `lastIndex` walks a wide text from one to the next.
+const ANCHO = /[^\0-\xff]/g;
 
 function unir(partes: Uint8Array[], largo: number): Uint8Array {
   const todo = new Uint8Array(largo);
@@ -98,7 +98,10 @@ export function crearLector(alLinea: AlLinea): Lector {
       if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) bytes = bytes.subarray(3);
     }
     const texto = decodificador.decode(bytes);
-    if (!ANCHO.test(texto)) return partir(texto, conFinal);
+    ANCHO.lastIndex = 0;
+    // The next wide character at or after the current line's start; the text's length once there is none.
+    let ancho = ANCHO.test(texto) ? ANCHO.lastIndex - 1 : texto.length;
+    if (ancho === texto.length) return partir(texto, conFinal);
     const cortes = cortesDe(texto);
     // Where the current line starts, in the bytes and in the text; where the current run of narrow lines starts.
     let b = 0;
@@ -108,7 +111,7 @@ export function crearLector(alLinea: AlLinea): Lector {
       const hay = cortes.avanzar();
       if (!hay && !conFinal) break;
       const fin = hay ? cortes.fin : texto.length;
-      if (ANCHO.test(texto.slice(c, fin))) {
+      if (ancho < fin) {
         if (corrida !== -1) partir(decodificador.decode(bytes.subarray(corrida, b)), false);
         corrida = -1;
         alLinea(texto, c, fin);
@@ -118,6 +121,10 @@ export function crearLector(alLinea: AlLinea): Lector {
       // CR, else an LF.
       b = bytes.indexOf(texto.charCodeAt(cortes.sigue - 1), b) + 1;
       c = cortes.sigue;
+      if (ancho < c) {
+        ANCHO.lastIndex = c;
+        ancho = ANCHO.test(texto) ? ANCHO.lastIndex - 1 : texto.length;
+      }
     }
     if (corrida !== -1) partir(decodificador.decode(bytes.subarray(corrida)), conFinal);
   };

@@ -123,19 +123,21 @@ describe('makeParser', () => {
     expect(enTexto.map((i) => i.name)).toEqual(['Uno, dos', 'Sin coma']);
   });
 
-  it('quita alrededor de la dirección el mismo blanco que trim', () => {
+  it('quita alrededor del título y de la dirección el mismo blanco que trim', () => {
     const items: Item[] = [];
     const alimentar = makeParser((it) => items.push(it));
-    const esperadas: string[] = [];
+    const esperadas: Array<[string, string]> = [];
     for (let c = 0; c < 0x10000; c++) {
       // A line that starts with # is no address.
       if (c === 35) continue;
-      const linea = `${String.fromCharCode(c)}http://p/x${String.fromCharCode(c)}`;
-      alimentar('#EXTINF:-1,N');
+      const ch = String.fromCharCode(c);
+      const titulo = `${ch}${ch}Título largo de prueba${ch}`;
+      const linea = `${ch}http://p/x${ch}`;
+      alimentar(`#EXTINF:-1,${titulo}`);
       alimentar(linea);
-      esperadas.push(linea.trim());
+      esperadas.push([titulo.trim(), linea.trim()]);
     }
-    expect(items.map((i) => i.url)).toEqual(esperadas);
+    expect(items.map((i) => [i.name, i.url])).toEqual(esperadas);
   });
 
   it('bytes al azar y líneas cortadas nunca lo rompen', () => {

@@ -41,11 +41,14 @@ export function comaDelNombre(linea: string): number {
   return leerCabeza(linea, null);
 }
 
-/** The attributes of an #EXTINF line that the parser keeps. */
+/** Where the values of the attributes that the parser keeps lie in an #EXTINF line; -1 for one not there. */
 interface Atributos {
-  logo: string;
-  group: string;
-  tvgName: string;
+  logo: number;
+  logoFin: number;
+  group: number;
+  groupFin: number;
+  tvgName: number;
+  tvgNameFin: number;
 }
 
 const esLetraDeNombre = (c: number) =>
@@ -72,6 +75,15 @@ const LOGO = 1;
 const NOMBRE = 2;
 const GRUPO = 3;
 
+/** Which kept attribute the name that ends at `igual` is. Its last letter rules out the others first: most
+ * names of a line (tvg-id, tvg-country…) are compared with none. */
+function cualAtributo(linea: string, desde: number, igual: number): number {
+  const ultima = linea.charCodeAt(igual - 1) | 0x20;
+  if (ultima === 111 /* o */) return esAtributo(linea, desde, igual, 'tvg-logo') ? LOGO : NINGUNO;
+  if (ultima !== 101 /* e */) return NINGUNO;
+  return esAtributo(linea, desde, igual, 'tvg-name') ? NOMBRE : esAtributo(linea, desde, igual, 'group-title') ? GRUPO : NINGUNO;
+}
+
 /**
  * One walk over the double quotes of an #EXTINF line: the position of the name's comma (as `comaDelNombre`)
  * and, into `atributos`, the attributes before it exactly as ATTR reads them (the tests hold the two to the
@@ -94,21 +106,22 @@ function leerCabeza(linea: string, atributos: Atributos | null): number {
     afuera = !afuera;
     if (!atributos) continue;
     if (abre !== -1) {
-      if (cual === LOGO) atributos.logo = linea.slice(abre + 1, q);
-      else if (cual === NOMBRE) atributos.tvgName = linea.slice(abre + 1, q);
-      else if (cual === GRUPO) atributos.group = linea.slice(abre + 1, q);
+      // Bounds, not pieces: most values equal the previous line's or are never read.
+      if (cual === LOGO) {
+        atributos.logo = abre + 1;
+        atributos.logoFin = q;
+      } else if (cual === NOMBRE) {
+        atributos.tvgName = abre + 1;
+        atributos.tvgNameFin = q;
+      } else if (cual === GRUPO) {
+        atributos.group = abre + 1;
+        atributos.groupFin = q;
+      }
       abre = -1;
       previo = q + 1;
     } else if (q - 2 >= previo && linea.charCodeAt(q - 1) === 61 /* = */ && esLetraDeNombre(linea.charCodeAt(q - 2))) {
       abre = q;
-      const igual = q - 1;
-      cual = esAtributo(linea, previo, igual, 'tvg-logo')
-        ? LOGO
-        : esAtributo(linea, previo, igual, 'tvg-name')
-          ? NOMBRE
-          : esAtributo(linea, previo, igual, 'group-title')
-            ? GRUPO
-            : NINGUNO;
+      cual = cualAtributo(linea, previo, q - 1);
     }
   }
   return afuera ? coma : -1;
@@ -117,16 +130,24 @@ function leerCabeza(linea: string, atributos: Atributos | null): number {
 /**
  * A copy that owns its characters. A piece cut from a line points into the whole decoded chunk, and a
  * catalogue of such pieces would keep the entire playlist in memory. Joining two pieces builds a new flat
- * text; pieces under 13 characters are copied by the engine already.
+ * text; pieces under 13 characters are copied by the engine already. Given bounds, it copies that part of
+ * `texto` without cutting it out first.
  */
-export function copiarTexto(texto: string): string {
-  return texto.length < 13 ? texto : [texto.slice(0, 12), texto.slice(12)].join('');
+export function copiarTexto(texto: string, desde = 0, hasta = texto.length): string {
+  if (hasta - desde < 13) return desde === 0 && hasta === texto.length ? texto : texto.slice(desde, hasta);
+  return [texto.slice(desde, desde + 12), texto.slice(desde + 12, hasta)].join('');
 }
 
-/** Copies a text once for a run of neighbours: a category, or the cover of a series' episodes. */
-function crearCopiaDelUltimo(): (texto: string) => string {
+/** Copies a text once for a run of neighbours (a category, or the cover of a series' episodes): the part of
+ * `texto` between the bounds. */
+function crearCopiaDelUltimo(): (texto: string, desde: number, hasta: number) => string {
   let ultimo = '';
-  return (texto) => (texto === ultimo ? ultimo : (ultimo = copiarTexto(texto)));
+  return (texto, desde, hasta) => {
+    // Cut out and compared whole: comparing in place, with `startsWith` at a position or code by code, took
+    // several times as long in the web view.
+    const pieza = texto.slice(desde, hasta);
+    return pieza === ultimo ? ultimo : (ultimo = copiarTexto(pieza));
+  };
 }
 
 /** The white space that `trim` removes, by character code. */
@@ -146,6 +167,18 @@ function esBlanco(c: number): boolean {
   );
 }
 
+/** The first position from `desde` on that `trim` keeps, or `hasta`. */
+function sinBlancoDesde(texto: string, desde: number, hasta: number): number {
+  while (desde < hasta && esBlanco(texto.charCodeAt(desde))) desde++;
+  return desde;
+}
+
+/** The end, no earlier than `desde`, of the part before `hasta` that `trim` keeps. */
+function sinBlancoHasta(texto: string, desde: number, hasta: number): number {
+  while (hasta > desde && esBlanco(texto.charCodeAt(hasta - 1))) hasta--;
+  return hasta;
+}
+
 /**
  * The feed function: one line at a time, each finished item handed to `onItem` in playlist order. It holds
  * at most one pending entry and no text beyond the current line. The line is `linea` from `desde` to
@@ -156,46 +189,53 @@ export function makeParser(onItem: (item: Item) => void): (linea: string, desde?
   const grupos = new Map<string, string>();
   const copiarLogo = crearCopiaDelUltimo();
   const copiarGrupo = crearCopiaDelUltimo();
-  const grupoPropio = (texto: string) => {
-    const g = copiarGrupo(texto);
+  const grupoPropio = (texto: string, desde: number, hasta: number) => {
+    const g = copiarGrupo(texto, desde, hasta);
     const visto = grupos.get(g);
     if (visto !== undefined) return visto;
     grupos.set(g, g);
     return g;
   };
 
-  const atributos: Atributos = { logo: '', group: '', tvgName: '' };
+  const atributos: Atributos = { logo: -1, logoFin: -1, group: -1, groupFin: -1, tvgName: -1, tvgNameFin: -1 };
   let pendiente = false;
   let name = '';
   let group = '';
   let logo = '';
 
   const leerEntrada = (linea: string, desde: number, hasta: number) => {
-    atributos.logo = atributos.group = atributos.tvgName = '';
+    atributos.logo = atributos.logoFin = atributos.group = atributos.groupFin = atributos.tvgName = atributos.tvgNameFin = -1;
     // The line alone: searched for its comma and quotes inside the whole decoded chunk, a line without them
     // would search on through every line after it. The piece points into the chunk; nothing is copied.
     const cabeza = linea.slice(desde, hasta);
     const coma = leerCabeza(cabeza, atributos);
-    name = copiarTexto((coma === -1 ? '' : cabeza.slice(coma + 1).trim()) || atributos.tvgName || 'Sin nombre');
-    logo = copiarLogo(atributos.logo);
-    group = grupoPropio(atributos.group);
+    // The title after the comma, as `trim` leaves it, copied straight from the line.
+    const a = sinBlancoDesde(cabeza, coma + 1, coma === -1 ? 0 : cabeza.length);
+    const b = sinBlancoHasta(cabeza, a, coma === -1 ? 0 : cabeza.length);
+    const { tvgName, tvgNameFin } = atributos;
+    name = a < b ? copiarTexto(cabeza, a, b) : tvgName < tvgNameFin ? copiarTexto(cabeza, tvgName, tvgNameFin) : 'Sin nombre';
+    logo = atributos.logo === -1 ? '' : copiarLogo(cabeza, atributos.logo, atributos.logoFin);
+    group = atributos.group === -1 ? grupoPropio('', 0, 0) : grupoPropio(cabeza, atributos.group, atributos.groupFin);
     pendiente = true;
   };
 
   return (linea, desde = 0, hasta = linea.length) => {
     // One carriage return, then the white space around.
     if (hasta > desde && linea.charCodeAt(hasta - 1) === 13) hasta--;
-    while (desde < hasta && esBlanco(linea.charCodeAt(desde))) desde++;
-    while (hasta > desde && esBlanco(linea.charCodeAt(hasta - 1))) hasta--;
+    desde = sinBlancoDesde(linea, desde, hasta);
+    hasta = sinBlancoHasta(linea, desde, hasta);
     if (desde === hasta) return;
     if (linea.charCodeAt(desde) === 35 /* # */) {
       if (linea.startsWith('#EXTINF:', desde)) leerEntrada(linea, desde, hasta);
-      else if (pendiente && linea.startsWith('#EXTGRP:', desde)) group = grupoPropio(linea.slice(desde + 8, hasta).trim());
+      else if (pendiente && linea.startsWith('#EXTGRP:', desde)) {
+        const a = sinBlancoDesde(linea, desde + 8, hasta);
+        group = grupoPropio(linea, a, sinBlancoHasta(linea, a, hasta));
+      }
       return;
     }
     if (!pendiente) return;
     pendiente = false;
-    const url = copiarTexto(linea.slice(desde, hasta));
+    const url = copiarTexto(linea, desde, hasta);
     onItem({ name, url, kind: kindOf(url), group, logo, ok: !NO_ABRE.test(url) });
   };
 }

@@ -209,11 +209,12 @@ export function iniciarArranque(): () => void {
   };
 }
 
-/** The start, the very last step of the screen script: ask who this device is. */
-export async function arrancar(): Promise<void> {
+/** The start, the very last step of the screen script: who this device is (`yo`, the answer of `/api/yo`, asked
+ * when the script began), then the catalogue. */
+export async function arrancar(yo: Promise<Response> = peticion('/api/yo')): Promise<void> {
   let respuesta: RespuestaYo | null = null;
   try {
-    respuesta = (await (await peticion('/api/yo')).json()) as RespuestaYo | null;
+    respuesta = (await (await yo).json()) as RespuestaYo | null;
   } catch {
     // no answer: the start panel says so, and the next start tries again
   }

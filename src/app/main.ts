@@ -20,6 +20,7 @@ import '../plataforma/hls';
 // 2. the build flag
 import '../plataforma/modo';
 // 3. the device registry
+import { peticion } from '../plataforma/http';
 import { registro } from '../plataforma/registro';
 // 4. the Local API
 import '../api-local/router';
@@ -51,6 +52,11 @@ import { prepararIdioma } from '../comun/idioma';
 
 window.QVRegistro = registro;
 window.QVBuscar = QVBuscar;
+// Who this device is, asked before anything else: `/api/yo` synchronises the registry (and asks the chosen
+// playlist's link) while the screens are built, a third of a second on a TV stick.
+const yo = peticion('/api/yo');
+// Awaited by the start below; until then a failure is no stray rejection.
+yo.catch(() => undefined);
 iniciarBusqueda();
 iniciarReportes();
 window.qvActualizacion = qvActualizacion;
@@ -79,9 +85,8 @@ void ceder().then(async () => {
   iniciarTeclas();
   iniciarArranque();
 
-  // The very last step of the start: ask who this device is (`/api/yo` synchronises the registry), then the
-  // catalogue.
-  void arrancar();
+  // The very last step of the start: the device's answer, then the catalogue.
+  void arrancar(yo);
   // While the device and the catalogue are awaited, when nothing else waits for the main thread.
   void prepararIdioma();
 });

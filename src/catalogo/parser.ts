@@ -353,10 +353,11 @@ export function detectarLogosBasura(items: readonly Item[]): Set<string> {
 
 /** `detectarLogosBasura` as steps: it yields every few thousand titles, so that a slice clock can pause it. */
 export function* pasosLogosBasura(items: readonly Item[]): Generator<void, Set<string>> {
-  // Most covers belong to one title. A first pass counts the covers by a hash of their last characters, up
-  // to two; only a cover whose count reached two can be shared, and only those enter the map below, which
-  // for every cover would take megabytes at the moment the catalogue is fullest. Hashes shared by chance just
-  // let a few more covers in.
+  // Most covers belong to one title, or to the few episodes of one series. A first pass counts the covers by
+  // a hash of their last characters, up to one more than TOPE_REPETIDA: only a cover on more items than that
+  // can be on more titles, and only those enter the map below, which for every cover would take megabytes at
+  // the moment the catalogue is fullest (and every episode's series title is worked out there). Hashes
+  // shared by chance just let a few more covers in.
   const veces = new Uint8Array(CUBETAS);
   // Each item's bucket, for the second pass: hashing every cover again took a sixth of the whole.
   const cubetas = new Int32Array(items.length);
@@ -382,7 +383,7 @@ function contarCubetas(items: readonly Item[], desde: number, hasta: number, vec
     const logo = items[i].logo;
     if (!logo) continue;
     const c = (cubetas[i] = cubetaDe(logo));
-    if (veces[c] < 2) veces[c]++;
+    if (veces[c] <= TOPE_REPETIDA) veces[c]++;
   }
 }
 
@@ -397,7 +398,7 @@ function contarTitulos(
 ): void {
   for (let i = desde; i < hasta; i++) {
     const item = items[i];
-    if (!item.logo || veces[cubetas[i]] < 2) continue;
+    if (!item.logo || veces[cubetas[i]] <= TOPE_REPETIDA) continue;
     const vistos = titulos.get(item.logo);
     if (vistos instanceof Set && vistos.size > TOPE_REPETIDA) continue;
     const clave = item.kind === 'series' ? item.name.replace(EPISODE, '').trim() : item.url;

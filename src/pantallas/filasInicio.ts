@@ -3,7 +3,7 @@
 // playlist opens, so ordered lists are computed once per catalogue and lock state, and random rows are drawn
 // once per combination and kept for the run. No DOM.
 import { estado } from '../app/estado';
-import { deUnaVez, enTrozos } from '../comun/ceder';
+import { ceder, deUnaVez, enTrozos } from '../comun/ceder';
 import type { Item, Kind, TarjetaSerie } from '../comun/tipos';
 import { alAire } from '../catalogo/guia';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
@@ -94,12 +94,19 @@ function nuevosDelCatalogo(kind: Kind): Item[] {
   return lista;
 }
 
-/** Sorts the newest movies in slices that hand the thread back, so that the first paint of the home page finds them done. */
+/**
+ * Sorts the newest movies in slices that hand the thread back, then picks their releases (the first row's and
+ * the billboard's) in a task of its own, so that the first paint of the home page finds them done: on a TV
+ * stick that paint was a task of a tenth of a second.
+ */
 export async function prepararInicio(): Promise<void> {
   const items = estado.items;
   const lista = await enTrozos(pasosNuevos(itemsDeTipo('movie'), 'movie'));
   if (ordenados.items !== items) Object.assign(ordenados, { items, porTipo: new Map() });
-  if (estado.items === items && !ordenados.porTipo.has('movie')) ordenados.porTipo.set('movie', lista);
+  if (estado.items !== items) return;
+  if (!ordenados.porTipo.has('movie')) ordenados.porTipo.set('movie', lista);
+  await ceder();
+  if (estado.items === items) estrenos('movie', 1);
 }
 
 /**

@@ -52,9 +52,10 @@ import { prepararIdioma } from '../comun/idioma';
 
 window.QVRegistro = registro;
 window.QVBuscar = QVBuscar;
-// Who this device is, asked before anything else: `/api/yo` synchronises the registry (and asks the chosen
-// playlist's link) while the screens are built, a third of a second on a TV stick.
-const yo = peticion('/api/yo');
+// Who this device is, asked before the screens are built (a third of a second on a TV stick): `/api/yo`
+// synchronises the registry and asks the chosen playlist's link meanwhile. In a task of its own, the first
+// after this one, which on a TV stick is already close to a long task.
+const yo = ceder().then(() => peticion('/api/yo'));
 // Awaited by the start below; until then a failure is no stray rejection.
 yo.catch(() => undefined);
 iniciarBusqueda();

@@ -49,8 +49,14 @@ export function crearReloj(presupuesto = PRESUPUESTO_MS, soltar: () => Promise<v
   };
 }
 
+/**
+ * The budget of a slice nobody waits for. Shorter than a waited one's: such work runs while the heap is at its
+ * fullest, and a full collection that falls inside a slice takes up to 60 ms of it on a TV stick.
+ */
+const PRESUPUESTO_FONDO_MS = 30;
+
 /** A slice clock for work nobody waits for (see `cederAlFondo`). */
-export const relojDeFondo = (): Reloj => crearReloj(PRESUPUESTO_MS, cederAlFondo);
+export const relojDeFondo = (): Reloj => crearReloj(PRESUPUESTO_FONDO_MS, cederAlFondo);
 
 /** Runs a generator that yields between steps, handing the thread back whenever the budget is spent. */
 export async function enTrozos<T>(pasos: Generator<unknown, T>, reloj: Reloj = crearReloj()): Promise<T> {

@@ -71,6 +71,9 @@ export function idDeUrl(url: string): string | undefined {
   return ID_FINAL.exec(url)?.[1];
 }
 
+/** The stream id of an address as a number, 0 without one: panels number streams as they add them. */
+export const idNumDeUrl = (url: string): number => Number(idDeUrl(url) ?? 0);
+
 // Emoji cost 2 and a year in parentheses 1: «Título (2020)» beats «Título ✨».
 const suciedad = (t: string) => (ADORNOS.test(t) ? 2 : 0) + (ANIO.test(t) ? 1 : 0);
 

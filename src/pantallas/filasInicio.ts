@@ -7,7 +7,7 @@ import { ceder, deUnaVez, enTrozos } from '../comun/ceder';
 import type { Item, Kind, TarjetaSerie } from '../comun/tipos';
 import { alAire } from '../catalogo/guia';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
-import { idDeUrl } from '../catalogo/series';
+import { idNumDeUrl } from '../catalogo/series';
 import { itemsDeTipo } from '../catalogo/titulos';
 import { agruparSinPrisa } from '../catalogo/seriesDelCatalogo';
 import { fichaSerie, portadaUsable } from './recomendadas';
@@ -16,9 +16,6 @@ import { fichaSerie, portadaUsable } from './recomendadas';
 export const TOPE_ESTRENOS = 4000;
 /** Draws allowed per title asked by a random row. */
 const INTENTOS = 40;
-
-/** The numeric stream id of an address, 0 without one: panels number streams as they add them. */
-const idNum = (url: string): number => Number(idDeUrl(url) ?? 0);
 
 const ANIO = /\(((?:19|20)\d\d)\)/;
 
@@ -53,7 +50,7 @@ function tomarNuevos(items: readonly Item[], kind: Kind, desde: number, hasta: n
     const it = items[i];
     if (it.kind !== kind || !portadaUsable(it)) continue;
     lista.push(it);
-    ids.push(idNum(it.url));
+    ids.push(idNumDeUrl(it.url));
   }
 }
 
@@ -158,7 +155,7 @@ function todasLasSeries(): TarjetaSerie[] {
       const t = fichaSerie(titulo, eps);
       if (portadaUsable(t)) tarjetas.push(t);
     }
-    const ids = new Map(tarjetas.map((t) => [t, idNum(t.eps[0]?.url ?? '')]));
+    const ids = new Map(tarjetas.map((t) => [t, idNumDeUrl(t.eps[0]?.url ?? '')]));
     return tarjetas.sort((a, b) => (b.ts ?? 0) - (a.ts ?? 0) || ids.get(b)! - ids.get(a)!);
   });
 }

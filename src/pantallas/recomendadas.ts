@@ -4,7 +4,7 @@ import { deUnaVez, enTrozos, relojDeFondo } from '../comun/ceder';
 import { esTarjetaSerie, type Fila, type Item, type TarjetaSerie } from '../comun/tipos';
 import { enGrupo } from '../catalogo/parser';
 import { esItemAdulto, ocultarAdulto } from '../catalogo/secciones';
-import { claveSerie, idDeUrl, tarjetaSerie } from '../catalogo/series';
+import { claveSerie, idNumDeUrl, tarjetaSerie } from '../catalogo/series';
 import { categoriasDe } from '../catalogo/titulos';
 
 export const TOPE_RECOMENDADAS = 18;
@@ -37,7 +37,6 @@ export function fichaSerie(serie: string, eps: Item[]): TarjetaSerie {
 
 /** A title's own cover: not empty, and not the filler the provider repeats on hundreds of titles. */
 export const portadaUsable = (f: Fila): string => (f.logo && !estado.logosBasura.has(f.logo) ? f.logo : '');
-const idNum = (url: string) => Number(idDeUrl(url) ?? 0);
 
 function seriesParecidas(f: TarjetaSerie, cats: readonly string[]): TarjetaSerie[] {
   const ocultar = ocultarAdulto();
@@ -62,7 +61,7 @@ let porCategoria: { items: readonly Item[]; mapa: Map<string, number[]>; ordenad
 
 function idDe(i: number): number {
   const { ids } = porCategoria!;
-  if (Number.isNaN(ids[i])) ids[i] = idNum(estado.items[i].url);
+  if (Number.isNaN(ids[i])) ids[i] = idNumDeUrl(estado.items[i].url);
   return ids[i];
 }
 const masNuevo = (a: number, b: number) => idDe(b) - idDe(a) || a - b;
@@ -79,7 +78,7 @@ function* indexar(items: readonly Item[], conIds: boolean): Generator<undefined,
       if (!lista) mapa.set(g, (lista = []));
       lista.push(i);
     }
-    if (conIds) ids[i] = idNum(it.url);
+    if (conIds) ids[i] = idNumDeUrl(it.url);
     if (i % 2000 === 1999) yield;
   }
   return { items, mapa, ordenadas: new Set(), ids };

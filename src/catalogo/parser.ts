@@ -138,16 +138,12 @@ export function copiarTexto(texto: string, desde = 0, hasta = texto.length): str
   return [texto.slice(desde, desde + 12), texto.slice(desde + 12, hasta)].join('');
 }
 
-/** Copies a text once for a run of neighbours (a category, or the cover of a series' episodes): the part of
- * `texto` between the bounds. */
-function crearCopiaDelUltimo(): (texto: string, desde: number, hasta: number) => string {
+/** Copies a text once for a run of neighbours: a category, or the cover of a series' episodes. The piece is
+ * cut out to be compared: comparing it in place, with `startsWith` at a position or code by code, took several
+ * times as long in the web view. */
+function crearCopiaDelUltimo(): (texto: string) => string {
   let ultimo = '';
-  return (texto, desde, hasta) => {
-    // Cut out and compared whole: comparing in place, with `startsWith` at a position or code by code, took
-    // several times as long in the web view.
-    const pieza = texto.slice(desde, hasta);
-    return pieza === ultimo ? ultimo : (ultimo = copiarTexto(pieza));
-  };
+  return (texto) => (texto === ultimo ? ultimo : (ultimo = copiarTexto(texto)));
 }
 
 /** The white space that `trim` removes, by character code. */
@@ -189,8 +185,8 @@ export function makeParser(onItem: (item: Item) => void): (linea: string, desde?
   const grupos = new Map<string, string>();
   const copiarLogo = crearCopiaDelUltimo();
   const copiarGrupo = crearCopiaDelUltimo();
-  const grupoPropio = (texto: string, desde: number, hasta: number) => {
-    const g = copiarGrupo(texto, desde, hasta);
+  const grupoPropio = (texto: string) => {
+    const g = copiarGrupo(texto);
     const visto = grupos.get(g);
     if (visto !== undefined) return visto;
     grupos.set(g, g);
@@ -214,8 +210,8 @@ export function makeParser(onItem: (item: Item) => void): (linea: string, desde?
     const b = sinBlancoHasta(cabeza, a, coma === -1 ? 0 : cabeza.length);
     const { tvgName, tvgNameFin } = atributos;
     name = a < b ? copiarTexto(cabeza, a, b) : tvgName < tvgNameFin ? copiarTexto(cabeza, tvgName, tvgNameFin) : 'Sin nombre';
-    logo = atributos.logo === -1 ? '' : copiarLogo(cabeza, atributos.logo, atributos.logoFin);
-    group = atributos.group === -1 ? grupoPropio('', 0, 0) : grupoPropio(cabeza, atributos.group, atributos.groupFin);
+    logo = atributos.logo === -1 ? '' : copiarLogo(cabeza.slice(atributos.logo, atributos.logoFin));
+    group = grupoPropio(atributos.group === -1 ? '' : cabeza.slice(atributos.group, atributos.groupFin));
     pendiente = true;
   };
 
@@ -229,7 +225,7 @@ export function makeParser(onItem: (item: Item) => void): (linea: string, desde?
       if (linea.startsWith('#EXTINF:', desde)) leerEntrada(linea, desde, hasta);
       else if (pendiente && linea.startsWith('#EXTGRP:', desde)) {
         const a = sinBlancoDesde(linea, desde + 8, hasta);
-        group = grupoPropio(linea, a, sinBlancoHasta(linea, a, hasta));
+        group = grupoPropio(linea.slice(a, sinBlancoHasta(linea, a, hasta)));
       }
       return;
     }

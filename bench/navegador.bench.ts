@@ -4,7 +4,7 @@
 // task, the heap after garbage collection and at its peak, a search keystroke in En vivo and in Películas, a
 // zap and the info sheet's synopsis. Beside it, in the same browser and CPU, the plain peer page: the whole
 // playlist downloaded and parsed at once the way the npm parsers do (bench/paginaPar.ts), for the ratios.
-// The app is built into a folder of its own (QV_APP names another build to measure instead).
+// The page's workers are slowed by the same factor (bench/frenoHilos.ts). The app is built into a folder of its own (QV_APP names another build to measure instead).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { buildSync } from 'esbuild';
@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { abrirDatos } from '../servicio/datos';
 import { rutaChromium } from '../scripts/chromium';
+import { frenoDeHilos } from './frenoHilos';
 import { arrancar, type Proceso } from '../scripts/procesos';
 
 const ENTRADAS = process.env.ENTRADAS ?? '250000';
@@ -70,6 +71,7 @@ async function dispositivo(contexto: BrowserContext, servicio: string, datos: st
     [servicio, registro] as const,
   );
   await contexto.addInitScript(observarLargas);
+  await contexto.addInitScript({ content: frenoDeHilos(FRENO) });
 }
 
 /** From navigation to Inicio painted with the catalogue, in the page's own clock. */

@@ -10,11 +10,11 @@ const SEMILLA = 7;
 const ENTRADAS = 800;
 const { panel, fallas } = panelDelArchivo({ semilla: SEMILLA, entradas: ENTRADAS });
 
-/** What the status line must say of a demo playlist, counted from the generator itself. */
-function esperado(usuario: 'demo' | 'chica') {
+/** What the status line must say of a demo playlist, counted from the generator itself; `origen` and `cuantas` those of the panel that serves it. */
+function esperado(usuario: 'demo' | 'chica', origen = panel().url, cuantas = ENTRADAS) {
   const clave = usuario === 'demo' ? 'demo2024' : 'chica2024';
-  const cat = usuario === 'demo' ? crearCatalogo({ semilla: SEMILLA, entradas: ENTRADAS }) : crearCatalogo({ semilla: SEMILLA + 1, entradas: 300 });
-  const forma = { origen: panel().url, usuario, clave, tipo: 'm3u_plus', salida: 'hls' } as const;
+  const cat = usuario === 'demo' ? crearCatalogo({ semilla: SEMILLA, entradas: cuantas }) : crearCatalogo({ semilla: SEMILLA + 1, entradas: 300 });
+  const forma = { origen, usuario, clave, tipo: 'm3u_plus', salida: 'hls' } as const;
   let bytes = 0;
   for (const t of textoLista(cat, forma)) bytes += Buffer.byteLength(t);
   const urls = new Set<string>();
@@ -22,7 +22,7 @@ function esperado(usuario: 'demo' | 'chica') {
   let otros = 0;
   for (const e of entradas(cat)) {
     leidas++;
-    urls.add(direccion(e, panel().url, forma, 'hls'));
+    urls.add(direccion(e, origen, forma, 'hls'));
     if (e.tipo === 'other') otros++;
   }
   const noAbren = [...urls].filter((u) => /\.(avi|wmv|flv|mpg|mpeg|divx)$/i.test(u)).length;
@@ -98,6 +98,34 @@ test('«{n} títulos» cuenta las repeticiones fundidas y lo que el navegador no
   await expect(page.locator('#carga')).toBeHidden();
   await expect(page.locator('#ajustes')).toBeHidden();
   await capturar(page, 'carga-inicio');
+});
+
+test.describe('una lista de varios megas', () => {
+  const GRANDE = 12_000;
+  const { panel: grande } = panelDelArchivo({ semilla: SEMILLA, entradas: GRANDE });
+  const hilosDeLectura = (page: Page) => {
+    const hilos: string[] = [];
+    page.on('worker', (w) => hilos.push(w.url()));
+    return hilos;
+  };
+
+  test('se lee en otros hilos, en piezas, y da los mismos títulos y repeticiones fundidas', async ({ page, context }) => {
+    const hilos = hilosDeLectura(page);
+    await abrir(page, context, [{ nombre: 'Demo', liga: grande().listaDemo() }]);
+    await expect(estado(page)).toHaveText(esperado('demo', grande().url, GRANDE).linea);
+    expect(hilos.length).toBeGreaterThan(0);
+    await enInicio(page);
+  });
+
+  test('si el hilo de lectura no carga, la página la lee sola, con el mismo resultado', async ({ page, context }) => {
+    const errores: Error[] = [];
+    page.on('pageerror', (e) => errores.push(e));
+    await page.route(/\/hiloLista[^/]*\.js$/, (r) => r.fulfill({ status: 404, body: '' }));
+    await abrir(page, context, [{ nombre: 'Demo', liga: grande().listaDemo() }]);
+    await expect(estado(page)).toHaveText(esperado('demo', grande().url, GRANDE).linea);
+    await enInicio(page);
+    expect(errores).toEqual([]);
+  });
 });
 
 test('desde la copia guardada una carga de menos de 400 ms nunca muestra la pantalla de carga', async ({ page, context }) => {

@@ -1,14 +1,24 @@
-// A playlist's answer turned into the catalogue's items while it arrives: the body read in chunks through
-// the line reader and the parser, repeats merged on the way. How the progress is shown is the caller's.
+// A playlist's answer turned into the catalogue's items while it arrives, repeats merged on the way. Where
+// the device has cores to spare, the body is cut into pieces at entries and other threads read them, while
+// the page takes their items in, in the playlist's order; elsewhere the page reads the chunks itself through
+// the line reader and the parser. How the progress is shown is the caller's.
 import type { Item } from '../comun/tipos';
 import { SIN_ENTRADAS } from '../api-local/comienzo';
 import { crearReloj } from '../comun/ceder';
+import { crearHilos, hilosPosibles } from './hilosLista';
 import { crearLector } from './lineas';
-import { crearFundidor, makeParser } from './parser';
+import { crearFundidor, makeParser, type Fundidor } from './parser';
+import { itemsDe } from './pieza';
+import { ultimaEntrada, type PiezaLeida } from './piezasLista';
 
 const PINTAR_MS = 150;
 /** The parser's share of a chunk between two looks at the clock. */
 const PIEZA = 32 * 1024;
+/** A piece for another thread: the page takes its items in in one task, about 40 ms on a TV stick. */
+const PIEZA_HILO = 256 * 1024;
+/** Pieces out per thread: enough that no thread waits for the page, few enough that a download faster than
+ * the reading is not held whole in memory. */
+const EN_CAMINO = 2;
 // The engine's own text for a cut stream is English ("network error"): the user reads this one instead.
 const CORTADA = 'Se cortó la descarga de tu lista. Revisa tu internet.';
 
@@ -46,22 +56,13 @@ export interface OpcionesLectura {
 }
 
 /** Reads a playlist's answer; a refused answer, a cut download or a list without entries (`ListaSinEntradas`) throws its sentence. */
-export async function leerLista(r: Response, { vigente, signal, avance }: OpcionesLectura): Promise<Lectura | null> {
+export async function leerLista(r: Response, opciones: OpcionesLectura): Promise<Lectura | null> {
   if (!r.ok) throw new Error(await errorDe(r));
   const total = Number(r.headers.get('content-length')) || Number(r.headers.get('x-qv-total')) || 0;
   const fundidor = crearFundidor(total);
-  let leidas = 0;
-  const lector = crearLector(
-    makeParser((it) => {
-      leidas++;
-      fundidor.agregar(it);
-    }),
-  );
   const cuerpo = r.body?.getReader();
   // Cancelling the reader stops the download at once, whoever produced the reply.
-  signal.addEventListener('abort', () => void cuerpo?.cancel().catch(() => {}));
-  let bytes = 0;
-  let pintado = performance.now();
+  opciones.signal.addEventListener('abort', () => void cuerpo?.cancel().catch(() => {}));
   const leer = async (): Promise<ReadableStreamReadResult<Uint8Array>> => {
     try {
       return cuerpo ? await cuerpo.read() : { done: true, value: undefined };
@@ -69,6 +70,25 @@ export async function leerLista(r: Response, { vigente, signal, avance }: Opcion
       throw new Error(CORTADA);
     }
   };
+  const hilos = hilosPosibles();
+  const lectura = await (hilos ? leerEnHilos(leer, fundidor, total, hilos, opciones) : leerAqui(leer, fundidor, total, opciones));
+  if (lectura && !lectura.leidas) throw new ListaSinEntradas();
+  return lectura;
+}
+
+type Leer = () => Promise<ReadableStreamReadResult<Uint8Array>>;
+
+/** The chunks read in the page, the thread handed back inside them. */
+async function leerAqui(leer: Leer, fundidor: Fundidor, total: number, { vigente, avance }: OpcionesLectura): Promise<Lectura | null> {
+  let leidas = 0;
+  const lector = crearLector(
+    makeParser((it) => {
+      leidas++;
+      fundidor.agregar(it);
+    }),
+  );
+  let bytes = 0;
+  let pintado = performance.now();
   const reloj = crearReloj();
   for (;;) {
     const { done, value } = await leer();
@@ -89,6 +109,83 @@ export async function leerLista(r: Response, { vigente, signal, avance }: Opcion
     }
   }
   lector.terminar();
-  if (!leidas) throw new ListaSinEntradas();
   return { unicos: fundidor.unicos, leidas, bytes };
+}
+
+function unir(partes: Uint8Array[], largo: number): Uint8Array {
+  if (partes.length === 1) return partes[0];
+  const todo = new Uint8Array(largo);
+  let en = 0;
+  for (const p of partes) {
+    todo.set(p, en);
+    en += p.length;
+  }
+  return todo;
+}
+
+/** The body cut into pieces at entries, read by `cuantos` threads; their items taken in in order, a piece per task. */
+async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, cuantos: number, { vigente, avance }: OpcionesLectura): Promise<Lectura | null> {
+  const hilos = crearHilos(cuantos);
+  /** The pieces out, in the playlist's order, each with its size. */
+  const enCamino: { bytes: number; leida?: PiezaLeida; lista: Promise<unknown> }[] = [];
+  const mandar = (bytes: Uint8Array) => {
+    const pedido: (typeof enCamino)[number] = { bytes: bytes.length, lista: Promise.resolve() };
+    pedido.lista = hilos.leer(bytes).then((l) => (pedido.leida = l));
+    enCamino.push(pedido);
+  };
+  let leidas = 0;
+  let bytes = 0;
+  let pintado = performance.now();
+  const reloj = crearReloj();
+  /** Takes in the first piece out, once it is read; false once a newer load replaced this one. */
+  const tomar = async (): Promise<boolean> => {
+    const pedido = enCamino[0];
+    await pedido.lista;
+    if (!vigente()) return false;
+    enCamino.shift();
+    const { pieza, hashes } = pedido.leida!;
+    const items = itemsDe(pieza);
+    for (let i = 0; i < items.length; i++) fundidor.agregar(items[i], hashes[i]);
+    leidas += items.length;
+    bytes += pedido.bytes;
+    if (performance.now() - pintado > PINTAR_MS) {
+      avance(bytes, total, leidas);
+      await cuadro();
+      pintado = performance.now();
+    } else await reloj.quizas();
+    return vigente();
+  };
+  try {
+    // What came after the last cut, in the chunks it arrived in.
+    let partes: Uint8Array[] = [];
+    let largo = 0;
+    for (;;) {
+      const { done, value } = await leer();
+      if (!vigente()) return null;
+      if (done) break;
+      partes.push(value);
+      largo += value.length;
+      if (largo >= PIEZA_HILO) {
+        const datos = unir(partes, largo);
+        let desde = 0;
+        while (datos.length - desde >= PIEZA_HILO) {
+          let hasta = ultimaEntrada(datos, desde, desde + PIEZA_HILO);
+          // An entry longer than a piece: the piece runs to the last entry that has begun.
+          if (hasta === -1) hasta = ultimaEntrada(datos, desde, datos.length);
+          if (hasta === -1) break;
+          mandar(datos.slice(desde, hasta));
+          desde = hasta;
+        }
+        partes = desde < datos.length ? [datos.subarray(desde)] : [];
+        largo = datos.length - desde;
+      }
+      // Pieces already read are taken in while the download goes on; the download waits while too many are out.
+      while (enCamino.length && (enCamino[0].leida || enCamino.length >= EN_CAMINO * cuantos)) if (!(await tomar())) return null;
+    }
+    if (largo) mandar(unir(partes, largo).slice());
+    while (enCamino.length) if (!(await tomar())) return null;
+    return { unicos: fundidor.unicos, leidas, bytes };
+  } finally {
+    hilos.cerrar();
+  }
 }

@@ -245,7 +245,7 @@ export function enGrupo(item: Item, nombre: string): boolean {
  * FNV-1a over the UTF-16 units of a text, in four interleaved lanes: each lane is a chain of
  * multiplications that wait for one another, and four chains run side by side.
  */
-function hashDe(texto: string): number {
+export function hashDe(texto: string): number {
   const n = texto.length;
   let a = 0x811c9dc5;
   let b = 0x050c5d1f;
@@ -263,8 +263,9 @@ function hashDe(texto: string): number {
 }
 
 export interface Fundidor {
-  /** Takes the next item of the playlist: kept when its address is new, else merged into the first. */
-  agregar(item: Item): void;
+  /** Takes the next item of the playlist: kept when its address is new, else merged into the first. `h` is
+   * its address's `hashDe`, when another thread worked it out already. */
+  agregar(item: Item, h?: number): void;
   /** The kept items, in playlist order. */
   unicos: Item[];
 }
@@ -301,8 +302,7 @@ export function crearFundidor(bytesEsperados = 0): Fundidor {
   };
   return {
     unicos,
-    agregar(item) {
-      const h = hashDe(item.url);
+    agregar(item, h = hashDe(item.url)) {
       let i = h & mascara;
       for (let en = tabla[2 * i]; en !== 0; en = tabla[2 * i]) {
         const primero = tabla[2 * i + 1] === h ? unicos[en - 1] : undefined;

@@ -4,7 +4,8 @@
 // task, the heap after garbage collection and at its peak, a search keystroke in En vivo and in Películas, a
 // zap and the info sheet's synopsis. Beside it, in the same browser and CPU, the plain peer page: the whole
 // playlist downloaded and parsed at once the way the npm parsers do (bench/paginaPar.ts), for the ratios.
-// The page's workers are slowed by the same factor (bench/frenoHilos.ts). The app is built into a folder of its own (QV_APP names another build to measure instead).
+// The page's workers are slowed by the same factor (bench/frenoHilos.ts). The app is built into a folder of
+// its own (QV_APP names another build to measure instead).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { buildSync } from 'esbuild';

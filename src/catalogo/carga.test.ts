@@ -36,13 +36,15 @@ class HiloDePrueba {
   static creados: HiloDePrueba[] = [];
   static fuera = 0;
   static maximoFuera = 0;
-  /** Makes every thread fail at its first piece, as one whose script does not load. */
-  static falla = false;
+  /** How threads fail: their constructor throws, as where the web view allows none, or each fails at its
+   * first piece, as one whose script does not load. */
+  static falla: 'no' | 'al crearse' | 'al leer' = 'no';
   onmessage: ((e: { data: unknown }) => void) | null = null;
   onerror: ((e: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   terminado = false;
   constructor() {
+    if (HiloDePrueba.falla === 'al crearse' && HiloDePrueba.creados.length) throw new DOMException('No se permite', 'SecurityError');
     HiloDePrueba.creados.push(this);
   }
   postMessage(m: { k: number; bytes: Uint8Array }) {
@@ -51,7 +53,7 @@ class HiloDePrueba {
     setTimeout(() => {
       HiloDePrueba.fuera--;
       if (this.terminado) return;
-      if (HiloDePrueba.falla) return this.onerror?.({ preventDefault() {} });
+      if (HiloDePrueba.falla === 'al leer') return this.onerror?.({ preventDefault() {} });
       this.onmessage?.({ data: structuredClone({ k: pedido.k, leida: leerPieza(pedido.bytes) }) });
     }, Math.random() * 4);
   }
@@ -81,7 +83,7 @@ describe('leerLista en otros hilos', () => {
   const conHilos = () => {
     HiloDePrueba.creados = [];
     HiloDePrueba.fuera = HiloDePrueba.maximoFuera = 0;
-    HiloDePrueba.falla = false;
+    HiloDePrueba.falla = 'no';
     vi.stubGlobal('Worker', HiloDePrueba);
     vi.stubGlobal('navigator', { hardwareConcurrency: 4 });
     vi.stubGlobal('requestAnimationFrame', (f: () => void) => setTimeout(f, 0));
@@ -100,11 +102,14 @@ describe('leerLista en otros hilos', () => {
     expect(HiloDePrueba.creados.every((h) => h.terminado)).toBe(true);
   });
 
-  it('si un hilo falla, sus piezas y las demás se leen en la página', async () => {
+  it.each(['al crearse', 'al leer'] as const)('si un hilo falla %s, la lista se lee en la página y da lo mismo', async (falla) => {
     const enLaPagina = await leerLista(respuesta(), opciones());
     conHilos();
-    HiloDePrueba.falla = true;
+    HiloDePrueba.falla = falla;
     expect(await leerLista(respuesta(), opciones())).toEqual(enLaPagina);
+    // The first thread was made before the second failed: it is ended, and nothing was sent to it.
+    expect(HiloDePrueba.creados.every((h) => h.terminado)).toBe(true);
+    if (falla === 'al crearse') expect(HiloDePrueba.maximoFuera).toBe(0);
   });
 
   it('reemplazada por otra carga, deja de leer y cierra los hilos', async () => {

@@ -5,7 +5,7 @@
 import type { Item } from '../comun/tipos';
 import { SIN_ENTRADAS } from '../api-local/comienzo';
 import { crearReloj } from '../comun/ceder';
-import { crearHilos, hilosPosibles } from './hilosLista';
+import { crearHilos, hilosPosibles, type Hilos } from './hilosLista';
 import { crearLector } from './lineas';
 import { crearFundidor, makeParser, type Fundidor } from './parser';
 import { itemsDe } from './pieza';
@@ -70,7 +70,8 @@ export async function leerLista(r: Response, opciones: OpcionesLectura): Promise
       throw new Error(CORTADA);
     }
   };
-  const hilos = hilosPosibles();
+  const cuantos = hilosPosibles();
+  const hilos = cuantos ? crearHilos(cuantos) : null;
   const lectura = await (hilos ? leerEnHilos(leer, fundidor, total, hilos, opciones) : leerAqui(leer, fundidor, total, opciones));
   if (lectura && !lectura.leidas) throw new ListaSinEntradas();
   return lectura;
@@ -123,9 +124,8 @@ function unir(partes: Uint8Array[], largo: number): Uint8Array {
   return todo;
 }
 
-/** The body cut into pieces at entries, read by `cuantos` threads; their items taken in in order, a piece per task. */
-async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, cuantos: number, { vigente, avance }: OpcionesLectura): Promise<Lectura | null> {
-  const hilos = crearHilos(cuantos);
+/** The body cut into pieces at entries, read by the threads; their items taken in in order, a piece per task. */
+async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, hilos: Hilos, { vigente, avance }: OpcionesLectura): Promise<Lectura | null> {
   /** The pieces out, in the playlist's order, each with its size. */
   const enCamino: { bytes: number; leida?: PiezaLeida; lista: Promise<unknown> }[] = [];
   const mandar = (bytes: Uint8Array) => {
@@ -180,7 +180,7 @@ async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, cuanto
         largo = datos.length - desde;
       }
       // Pieces already read are taken in while the download goes on; the download waits while too many are out.
-      while (enCamino.length && (enCamino[0].leida || enCamino.length >= EN_CAMINO * cuantos)) if (!(await tomar())) return null;
+      while (enCamino.length && (enCamino[0].leida || enCamino.length >= EN_CAMINO * hilos.cuantos)) if (!(await tomar())) return null;
     }
     if (largo) mandar(unir(partes, largo).slice());
     while (enCamino.length) if (!(await tomar())) return null;

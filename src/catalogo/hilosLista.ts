@@ -1,10 +1,13 @@
 // The threads that read a playlist's pieces beside the page (see hiloLista.ts), so that on a TV stick's
-// several cores the text is read while the page only takes the items in. Should a thread fail to start or
-// break, its pieces and every later one are read in the page itself: slower, but the list still loads.
+// several cores the text is read while the page only takes the items in. Where no thread can start, the
+// caller reads in the page; should one break once started, its pieces and every later one are read in the
+// page itself, a piece per task: slower, but the list still loads.
 import type { Pedido } from './hiloLista';
 import { leerPieza, type PiezaLeida } from './piezasLista';
 
 export interface Hilos {
+  /** How many threads read. */
+  cuantos: number;
   /** Reads a piece in the next thread; its items come back whole, whichever thread reads it. */
   leer(bytes: Uint8Array): Promise<PiezaLeida>;
   /** Ends the threads; pieces still out are dropped. */
@@ -17,7 +20,8 @@ export function hilosPosibles(): number {
   return Math.max(0, Math.min(2, (navigator.hardwareConcurrency || 1) - 1));
 }
 
-export function crearHilos(cuantos: number): Hilos {
+/** Starts the threads; none where the web view will not start one (a page opened from a file, say). */
+export function crearHilos(cuantos: number): Hilos | null {
   const hilos: Worker[] = [];
   const fuera = new Map<number, { bytes: Uint8Array; listo: (p: PiezaLeida) => void }>();
   let siguiente = 0;
@@ -26,38 +30,40 @@ export function crearHilos(cuantos: number): Hilos {
     for (const h of hilos) h.terminate();
     hilos.length = 0;
   };
+  /** A thread broke after it started (its script did not load, say): what is out is read here. */
   const enLaPagina = () => {
     roto = true;
     cerrar();
     for (const { bytes, listo } of fuera.values()) listo(leerPieza(bytes));
     fuera.clear();
   };
-  const hilo = (i: number): Worker => {
-    if (hilos[i]) return hilos[i];
-    const h = new Worker(new URL('./hiloLista.ts', import.meta.url), { type: 'module' });
-    h.onmessage = ({ data }: MessageEvent<{ k: number; leida: PiezaLeida }>) => {
-      const pedido = fuera.get(data.k);
-      fuera.delete(data.k);
-      pedido?.listo(data.leida);
-    };
-    h.onerror = (e) => {
-      e.preventDefault();
-      enLaPagina();
-    };
-    h.onmessageerror = enLaPagina;
-    return (hilos[i] = h);
-  };
+  try {
+    for (let i = 0; i < cuantos; i++) {
+      const h = new Worker(new URL('./hiloLista.ts', import.meta.url), { type: 'module' });
+      h.onmessage = ({ data }: MessageEvent<{ k: number; leida: PiezaLeida }>) => {
+        const pedido = fuera.get(data.k);
+        fuera.delete(data.k);
+        pedido?.listo(data.leida);
+      };
+      h.onerror = (e) => {
+        e.preventDefault();
+        enLaPagina();
+      };
+      h.onmessageerror = enLaPagina;
+      hilos.push(h);
+    }
+  } catch {
+    cerrar();
+    return null;
+  }
   return {
+    cuantos,
     leer(bytes) {
       return new Promise((listo) => {
         if (roto) return listo(leerPieza(bytes));
         const k = siguiente++;
         fuera.set(k, { bytes, listo });
-        try {
-          hilo(k % cuantos).postMessage({ k, bytes } satisfies Pedido);
-        } catch {
-          enLaPagina();
-        }
+        hilos[k % cuantos].postMessage({ k, bytes } satisfies Pedido);
       });
     },
     cerrar() {

@@ -9,7 +9,7 @@ import { crearHilos, hilosPosibles, type Hilos } from './hilosLista';
 import { crearLector } from './lineas';
 import { crearFundidor, makeParser, type Fundidor } from './parser';
 import { itemsDe } from './pieza';
-import { ultimaEntrada, type PiezaLeida } from './piezasLista';
+import { crearCortador, type PiezaLeida } from './piezasLista';
 
 const PINTAR_MS = 150;
 /** The parser's share of a chunk between two looks at the clock. */
@@ -113,17 +113,6 @@ async function leerAqui(leer: Leer, fundidor: Fundidor, total: number, { vigente
   return { unicos: fundidor.unicos, leidas, bytes };
 }
 
-function unir(partes: Uint8Array[], largo: number): Uint8Array {
-  if (partes.length === 1) return partes[0];
-  const todo = new Uint8Array(largo);
-  let en = 0;
-  for (const p of partes) {
-    todo.set(p, en);
-    en += p.length;
-  }
-  return todo;
-}
-
 /** The body cut into pieces at entries, read by the threads; their items taken in in order, a piece per task. */
 async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, hilos: Hilos, { vigente, avance }: OpcionesLectura): Promise<Lectura | null> {
   /** The pieces out, in the playlist's order, each with its size. */
@@ -156,33 +145,16 @@ async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, hilos:
     return vigente();
   };
   try {
-    // What came after the last cut, in the chunks it arrived in.
-    let partes: Uint8Array[] = [];
-    let largo = 0;
+    const cortador = crearCortador(PIEZA_HILO, mandar);
     for (;;) {
       const { done, value } = await leer();
       if (!vigente()) return null;
       if (done) break;
-      partes.push(value);
-      largo += value.length;
-      if (largo >= PIEZA_HILO) {
-        const datos = unir(partes, largo);
-        let desde = 0;
-        while (datos.length - desde >= PIEZA_HILO) {
-          let hasta = ultimaEntrada(datos, desde, desde + PIEZA_HILO);
-          // An entry longer than a piece: the piece runs to the last entry that has begun.
-          if (hasta === -1) hasta = ultimaEntrada(datos, desde, datos.length);
-          if (hasta === -1) break;
-          mandar(datos.slice(desde, hasta));
-          desde = hasta;
-        }
-        partes = desde < datos.length ? [datos.subarray(desde)] : [];
-        largo = datos.length - desde;
-      }
+      cortador.agregar(value);
       // Pieces already read are taken in while the download goes on; the download waits while too many are out.
       while (enCamino.length && (enCamino[0].leida || enCamino.length >= EN_CAMINO * hilos.cuantos)) if (!(await tomar())) return null;
     }
-    if (largo) mandar(unir(partes, largo).slice());
+    cortador.terminar();
     while (enCamino.length) if (!(await tomar())) return null;
     return { unicos: fundidor.unicos, leidas, bytes };
   } finally {

@@ -5,7 +5,7 @@ import type { Item } from '../comun/tipos';
 import { crearLector } from './lineas';
 import { crearFundidor, fundirRepetidas, hashDe, makeParser } from './parser';
 import { itemsDe } from './pieza';
-import { leerPieza, ultimaEntrada } from './piezasLista';
+import { crearCortador, leerPieza, ultimaEntrada } from './piezasLista';
 
 const bytes = (texto: string) => new TextEncoder().encode(texto);
 
@@ -17,23 +17,18 @@ function deUnaVez(todo: Uint8Array): Item[] {
   return fundirRepetidas(items);
 }
 
-/** Cut at every entry the way the page cuts (no piece past `tope` bytes while an entry allows), read piece by piece, merged in order. */
-function enPiezas(todo: Uint8Array, tope: number): { items: Item[]; piezas: number } {
+/** The body in chunks of `trozo` bytes through the page's cutter (pieces of about `tope`), each piece read on
+ * its own and merged in order. */
+function enPiezas(todo: Uint8Array, tope: number, trozo: number): { items: Item[]; piezas: Uint8Array[] } {
   const fundidor = crearFundidor();
-  let piezas = 0;
-  const leer = (pieza: Uint8Array) => {
-    piezas++;
-    const { pieza: p, hashes } = leerPieza(pieza.slice());
+  const piezas: Uint8Array[] = [];
+  const cortador = crearCortador(tope, (pieza) => {
+    piezas.push(pieza);
+    const { pieza: p, hashes } = leerPieza(pieza);
     itemsDe(p).forEach((it, i) => fundidor.agregar(it, hashes[i]));
-  };
-  let desde = 0;
-  while (todo.length - desde >= tope) {
-    const hasta = ultimaEntrada(todo, desde, desde + tope);
-    if (hasta === -1) break;
-    leer(todo.subarray(desde, hasta));
-    desde = hasta;
-  }
-  leer(todo.subarray(desde));
+  });
+  for (let i = 0; i < todo.length; i += trozo) cortador.agregar(todo.slice(i, i + trozo));
+  cortador.terminar();
   return { items: fundidor.unicos, piezas };
 }
 
@@ -75,10 +70,22 @@ describe('leerPieza', () => {
   const texto = Array.from({ length: 40 }, (_, n) => entradas.slice(n ? 1 : 0).join('').replace(/c\/(\d)/g, `c/$1${n % 7}`)).join('') + '#EXTINF:-1,Final\nhttp://p/movie/u/c/9.mp4';
   const todo = bytes(texto);
 
-  it.each([64, 200, 1000, 4096, todo.length + 1])('en piezas de hasta %i bytes da lo mismo que de una vez', (tope) => {
-    const { items, piezas } = enPiezas(todo, tope);
+  it.each([
+    [200, 1],
+    [200, 7],
+    [1000, 100],
+    [1000, 5000],
+    [4096, 65_536],
+    [todo.length + 1, 1000],
+  ])('en piezas de unos %i bytes, llegando en trozos de %i, da lo mismo que de una vez', (tope, trozo) => {
+    const { items, piezas } = enPiezas(todo, tope, trozo);
     expect(items).toEqual(deUnaVez(todo));
-    if (tope < todo.length) expect(piezas).toBeGreaterThan(1);
+    // The pieces are the body, cut only before an entry, each in a buffer of its own.
+    const decodificador = new TextDecoder('utf-8', { ignoreBOM: true });
+    expect(piezas.map((p) => decodificador.decode(p)).join('')).toBe(decodificador.decode(todo));
+    for (const p of piezas.slice(1)) expect(decodificador.decode(p.subarray(0, 8))).toBe('#EXTINF:');
+    for (const p of piezas) expect(p.byteLength).toBe(p.buffer.byteLength);
+    if (tope < todo.length) expect(piezas.length).toBeGreaterThan(tope < 1000 ? 20 : 3);
   });
 
   it('los hashes son los de cada dirección, en orden', () => {

@@ -20,6 +20,72 @@ export function ultimaEntrada(bytes: Uint8Array, desde: number, hasta: number): 
   return -1;
 }
 
+/** The bytes as one buffer of their own, exactly as long: a piece is copied whole to be sent to a thread. */
+function juntar(partes: Uint8Array[], largo: number): Uint8Array {
+  const [p] = partes;
+  if (partes.length === 1 && p.byteOffset === 0 && p.byteLength === p.buffer.byteLength) return p;
+  const todo = new Uint8Array(largo);
+  let en = 0;
+  for (const parte of partes) {
+    todo.set(parte, en);
+    en += parte.length;
+  }
+  return todo;
+}
+
+export interface Cortador {
+  /** Takes the body's next chunk, kept as it is until its bytes are in a piece: it must not be reused. */
+  agregar(trozo: Uint8Array): void;
+  /** The body ended: the rest is the last piece. */
+  terminar(): void;
+}
+
+/**
+ * Cuts a body, as it arrives, into pieces of about `tope` bytes that each begin with an entry (the first
+ * one, with the body). An entry longer than a piece makes a longer piece. The cut is looked for in the chunk
+ * that fills the piece, so that each byte is copied once, into its piece.
+ */
+export function crearCortador(tope: number, alPieza: (pieza: Uint8Array) => void): Cortador {
+  let partes: Uint8Array[] = [];
+  let largo = 0;
+  return {
+    agregar(trozo) {
+      if (!trozo.length) return;
+      partes.push(trozo);
+      largo += trozo.length;
+      while (largo >= tope) {
+        const ultimo = partes[partes.length - 1];
+        const antes = largo - ultimo.length;
+        // The last entry that keeps the piece within `tope`, else the chunk's last one.
+        let corte = antes < tope ? ultimaEntrada(ultimo, 0, tope - antes) : -1;
+        if (corte === -1) corte = ultimaEntrada(ultimo, 0, ultimo.length);
+        if (corte !== -1) {
+          partes[partes.length - 1] = ultimo.subarray(0, corte);
+          alPieza(juntar(partes, antes + corte));
+          partes = [ultimo.subarray(corte)];
+          largo = ultimo.length - corte;
+          continue;
+        }
+        // None begins inside the chunk (small chunks, or one long line): looked for in all that waits.
+        const todo = juntar(partes, largo);
+        corte = ultimaEntrada(todo, 0, todo.length);
+        if (corte === -1) {
+          partes = [todo];
+          return;
+        }
+        alPieza(todo.slice(0, corte));
+        partes = [todo.subarray(corte)];
+        largo = todo.length - corte;
+      }
+    },
+    terminar() {
+      if (largo) alPieza(juntar(partes, largo));
+      partes = [];
+      largo = 0;
+    },
+  };
+}
+
 /** A piece read: its entries in order, and the hash of each one's address for the merge. */
 export interface PiezaLeida {
   pieza: Pieza;

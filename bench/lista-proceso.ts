@@ -66,7 +66,8 @@ const contendientes: Record<string, (archivo: string) => Promise<number>> = {
     return items.length;
   },
 
-  // As the app loads: repeats merged while the playlist is parsed, the table sized from the file's length.
+  // As the app reads where it has no threads to spare (its reading threads run the same reader and parser,
+  // a piece at a time): repeats merged while the playlist is parsed, the table sized from the file's length.
   async quivel(archivo) {
     let leidas = 0;
     const fundidor = crearFundidor(statSync(archivo).size);

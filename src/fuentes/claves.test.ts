@@ -41,7 +41,9 @@ describe('claves guardadas', () => {
     const guardado = JSON.parse(almacen.getItem('qv.camaras')!) as [{ clave: { iv: string; c: string } }];
     almacen.setItem('qv.equipos', JSON.stringify(guardado));
     expect((await leerConClaves('qv.equipos'))[0].clave).toBe('');
-    guardado[0].clave.c = 'A' + guardado[0].clave.c.slice(1);
+    // Another first sign: one cipher in 64 already begins with an A.
+    const { c } = guardado[0].clave;
+    guardado[0].clave.c = (c[0] === 'A' ? 'B' : 'A') + c.slice(1);
     almacen.setItem('qv.camaras', JSON.stringify(guardado));
     expect((await leerConClaves('qv.camaras'))[0].clave).toBe('');
   });

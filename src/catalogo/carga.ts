@@ -115,11 +115,11 @@ async function leerAqui(leer: Leer, fundidor: Fundidor, total: number, { vigente
 
 /** The body cut into pieces at entries, read by the threads; their items taken in in order, a piece per task. */
 async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, hilos: Hilos, { vigente, avance }: OpcionesLectura): Promise<Lectura | null> {
-  /** The pieces out, in the playlist's order, each with its size. */
-  const enCamino: { bytes: number; leida?: PiezaLeida; lista: Promise<unknown> }[] = [];
+  /** The pieces out, in the playlist's order: each one's size, its reading and, once there, what it read. */
+  const enCamino: { bytes: number; lectura: Promise<PiezaLeida>; leida?: PiezaLeida }[] = [];
   const mandar = (bytes: Uint8Array) => {
-    const pedido: (typeof enCamino)[number] = { bytes: bytes.length, lista: Promise.resolve() };
-    pedido.lista = hilos.leer(bytes).then((l) => (pedido.leida = l));
+    const pedido: (typeof enCamino)[number] = { bytes: bytes.length, lectura: hilos.leer(bytes) };
+    void pedido.lectura.then((l) => (pedido.leida = l));
     enCamino.push(pedido);
   };
   let leidas = 0;
@@ -129,10 +129,9 @@ async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, hilos:
   /** Takes in the first piece out, once it is read; false once a newer load replaced this one. */
   const tomar = async (): Promise<boolean> => {
     const pedido = enCamino[0];
-    await pedido.lista;
+    const { pieza, hashes } = await pedido.lectura;
     if (!vigente()) return false;
     enCamino.shift();
-    const { pieza, hashes } = pedido.leida!;
     const items = itemsDe(pieza);
     for (let i = 0; i < items.length; i++) fundidor.agregar(items[i], hashes[i]);
     leidas += items.length;

@@ -14,7 +14,8 @@ export interface Hilos {
   cerrar(): void;
 }
 
-/** How many threads to read in beside the page, leaving a core to the page: none where there are none. */
+/** How many threads read beside the page: at most two, so that on a TV stick's four cores the page and the
+ * browser's own threads keep theirs; one on two cores, none where there are none. */
 export function hilosPosibles(): number {
   if (typeof Worker === 'undefined' || typeof navigator === 'undefined') return 0;
   return Math.max(0, Math.min(2, (navigator.hardwareConcurrency || 1) - 1));
@@ -30,11 +31,13 @@ export function crearHilos(cuantos: number): Hilos | null {
     for (const h of hilos) h.terminate();
     hilos.length = 0;
   };
+  /** Reads a piece in the page, in a task of its own. */
+  const aqui = (bytes: Uint8Array, listo: (p: PiezaLeida) => void) => setTimeout(() => listo(leerPieza(bytes)), 0);
   /** A thread broke after it started (its script did not load, say): what is out is read here. */
   const enLaPagina = () => {
     roto = true;
     cerrar();
-    for (const { bytes, listo } of fuera.values()) listo(leerPieza(bytes));
+    for (const { bytes, listo } of fuera.values()) aqui(bytes, listo);
     fuera.clear();
   };
   try {
@@ -60,7 +63,7 @@ export function crearHilos(cuantos: number): Hilos | null {
     cuantos,
     leer(bytes) {
       return new Promise((listo) => {
-        if (roto) return listo(leerPieza(bytes));
+        if (roto) return aqui(bytes, listo);
         const k = siguiente++;
         fuera.set(k, { bytes, listo });
         hilos[k % cuantos].postMessage({ k, bytes } satisfies Pedido);

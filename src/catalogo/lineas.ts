@@ -21,7 +21,8 @@ const LF = 10;
 // character, and every piece cut from it too. Global: its `lastIndex` walks a wide text from one to the next.
 const ANCHO = /[^\0-\xff]/g;
 
-function unir(partes: Uint8Array[], largo: number): Uint8Array {
+/** The parts, `largo` bytes in all, copied into one new buffer. */
+export function unir(partes: Uint8Array[], largo: number): Uint8Array {
   const todo = new Uint8Array(largo);
   let en = 0;
   for (const p of partes) {

@@ -2,7 +2,7 @@
 // thread, and gives the same items as the whole text read at once: at an entry's #EXTINF line the parser
 // starts afresh whatever came before. The cuts fall before an ASCII sign, never inside a character. Pure.
 import type { Item } from '../comun/tipos';
-import { crearLector } from './lineas';
+import { crearLector, unir } from './lineas';
 import { hashDe, makeParser } from './parser';
 import { armarPieza, type Pieza } from './pieza';
 
@@ -23,14 +23,7 @@ export function ultimaEntrada(bytes: Uint8Array, desde: number, hasta: number): 
 /** The bytes as one buffer of their own, exactly as long: a piece is copied whole to be sent to a thread. */
 function juntar(partes: Uint8Array[], largo: number): Uint8Array {
   const [p] = partes;
-  if (partes.length === 1 && p.byteOffset === 0 && p.byteLength === p.buffer.byteLength) return p;
-  const todo = new Uint8Array(largo);
-  let en = 0;
-  for (const parte of partes) {
-    todo.set(parte, en);
-    en += parte.length;
-  }
-  return todo;
+  return partes.length === 1 && p.byteOffset === 0 && p.byteLength === p.buffer.byteLength ? p : unir(partes, largo);
 }
 
 export interface Cortador {

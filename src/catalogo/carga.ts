@@ -79,6 +79,20 @@ export async function leerLista(r: Response, opciones: OpcionesLectura): Promise
 
 type Leer = () => Promise<ReadableStreamReadResult<Uint8Array>>;
 
+/** What follows each step of a reading: the progress at most every PINTAR_MS and a frame to show it, else
+ * the thread handed back whenever the slice's budget is spent. */
+function crearPausa(avance: OpcionesLectura['avance'], total: number): (bytes: number, leidas: number) => Promise<void> | undefined {
+  let pintado = performance.now();
+  const reloj = crearReloj();
+  return (bytes, leidas) => {
+    if (performance.now() - pintado <= PINTAR_MS) return reloj.quizas();
+    avance(bytes, total, leidas);
+    return cuadro().then(() => {
+      pintado = performance.now();
+    });
+  };
+}
+
 /** The chunks read in the page, the thread handed back inside them. */
 async function leerAqui(leer: Leer, fundidor: Fundidor, total: number, { vigente, avance }: OpcionesLectura): Promise<Lectura | null> {
   let leidas = 0;
@@ -89,8 +103,7 @@ async function leerAqui(leer: Leer, fundidor: Fundidor, total: number, { vigente
     }),
   );
   let bytes = 0;
-  let pintado = performance.now();
-  const reloj = crearReloj();
+  const pausa = crearPausa(avance, total);
   for (;;) {
     const { done, value } = await leer();
     if (!vigente()) return null;
@@ -101,11 +114,7 @@ async function leerAqui(leer: Leer, fundidor: Fundidor, total: number, { vigente
       const pieza = value.subarray(desde, desde + PIEZA);
       bytes += pieza.byteLength;
       lector.leer(pieza);
-      if (performance.now() - pintado > PINTAR_MS) {
-        avance(bytes, total, leidas);
-        await cuadro();
-        pintado = performance.now();
-      } else await reloj.quizas();
+      await pausa(bytes, leidas);
       if (!vigente()) return null;
     }
   }
@@ -124,8 +133,7 @@ async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, hilos:
   };
   let leidas = 0;
   let bytes = 0;
-  let pintado = performance.now();
-  const reloj = crearReloj();
+  const pausa = crearPausa(avance, total);
   /** Takes in the first piece out, once it is read; false once a newer load replaced this one. */
   const tomar = async (): Promise<boolean> => {
     const pedido = enCamino[0];
@@ -136,11 +144,7 @@ async function leerEnHilos(leer: Leer, fundidor: Fundidor, total: number, hilos:
     for (let i = 0; i < items.length; i++) fundidor.agregar(items[i], hashes[i]);
     leidas += items.length;
     bytes += pedido.bytes;
-    if (performance.now() - pintado > PINTAR_MS) {
-      avance(bytes, total, leidas);
-      await cuadro();
-      pintado = performance.now();
-    } else await reloj.quizas();
+    await pausa(bytes, leidas);
     return vigente();
   };
   try {

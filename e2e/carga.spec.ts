@@ -76,11 +76,16 @@ async function pararElReloj(page: Page) {
   await page.clock.pauseAt(t0 + 1000);
 }
 
-/** Holds the page's reads of the stored playlist file until the test lets each one go. */
-async function retenerArchivos(page: Page) {
+/**
+ * Holds the first `cuantas` reads of the playlist file until the test lets each one go: one per load. A load
+ * reads the stored file, or the one being written (`.lista.<id>`) when it reads the download as it arrives;
+ * held past the download's end, that one is gone and the load reads the stored file instead, which passes.
+ */
+async function retenerArchivos(page: Page, cuantas: number) {
   const retenidas: Route[] = [];
   await page.route('**/qv-red/archivo**', (r) => {
-    if (new URL(r.request().url()).searchParams.get('ruta')?.endsWith('/lista')) retenidas.push(r);
+    const ruta = new URL(r.request().url()).searchParams.get('ruta') ?? '';
+    if (retenidas.length < cuantas && /\/\.?lista(?:\.[^/]+)?$/.test(ruta)) retenidas.push(r);
     else void r.continue();
   });
   return retenidas;
@@ -151,7 +156,7 @@ test('sin noticias de la descarga, la pantalla de carga aparece a los 400 ms y s
   await enInicio(page);
 
   await pararElReloj(page);
-  const retenidas = await retenerArchivos(page);
+  const retenidas = await retenerArchivos(page, 1);
   await page.reload();
   await expect.poll(() => retenidas.length).toBe(1);
   await page.clock.runFor(399);
@@ -188,7 +193,7 @@ for (const orden of ['la primera termina después', 'la primera termina antes'])
       { nombre: 'Chica', liga: panel().listaDemo('chica') },
     ]);
     await enInicio(page);
-    const retenidas = await retenerArchivos(page);
+    const retenidas = await retenerArchivos(page, 2);
     await actualizarLista(page);
     await expect.poll(() => retenidas.length).toBe(1);
     await elegir(page, d.listas[1].id);
